@@ -1,0 +1,86 @@
+import { Preferences } from '@capacitor/preferences';
+import { platformSecretStore, type SecretStore } from './SecretStore';
+
+export type PrefValue = string | number | boolean;
+
+export const prefKeys = {
+  token: 'token',
+  userId: 'userid',
+  signature: 'signatureImage',
+  logo: 'logoImage',
+  extra: 'extraImage',
+} as const;
+
+/** Keys whose values are secrets: kept in the keystore, never in plain preferences. */
+const secretKeys: ReadonlySet<string> = new Set([prefKeys.token]);
+
+interface Stored {
+  t: 's' | 'i' | 'b' | 'd';
+  v: PrefValue;
+}
+
+function encode(value: PrefValue): string {
+  let t: Stored['t'];
+  if (typeof value === 'string') t = 's';
+  else if (typeof value === 'boolean') t = 'b';
+  else if (Number.isInteger(value)) t = 'i';
+  else t = 'd';
+  return JSON.stringify({ t, v: value } satisfies Stored);
+}
+
+function decode(raw: string | null | undefined): PrefValue | undefined {
+  if (raw == null) return undefined;
+  try {
+    const parsed = JSON.parse(raw) as Stored;
+    if (parsed && typeof parsed === 'object' && 'v' in parsed) return parsed.v;
+  } catch {
+    // written by someone else: keep it as text
+  }
+  return raw;
+}
+
+/**
+ * The preference store, loaded into memory by `init()` so that `GetData` is synchronous.
+ */
+export class CacheHelper {
+  private static memory = new Map<string, PrefValue>();
+  private static ready = false;
+  private static secrets: SecretStore = platformSecretStore;
+
+  static async init(secrets: SecretStore = platformSecretStore): Promise<void> {
+    CacheHelper.secrets = secrets;
+    const memory = new Map<string, PrefValue>();
+    const { keys } = await Preferences.keys();
+    await Promise.all(
+      keys.map(async (key) => {
+        const value = decode((await Preferences.get({ key })).value);
+        if (value !== undefined) memory.set(key, value);
+      }),
+    );
+    for (const key of secretKeys) {
+      const value = decode(await secrets.get(key));
+      if (value !== undefined) memory.set(key, value);
+    }
+    CacheHelper.memory = memory;
+    CacheHelper.ready = true;
+  }
+
+  static async SaveData(key: string, value: PrefValue): Promise<boolean> {
+    CacheHelper.memory.set(key, value);
+    if (secretKeys.has(key)) await CacheHelper.secrets.set(key, encode(value));
+    else await Preferences.set({ key, value: encode(value) });
+    return true;
+  }
+
+  static GetData(key: string): PrefValue | undefined {
+    if (!CacheHelper.ready) throw new Error('CacheHelper.GetData before init()');
+    return CacheHelper.memory.get(key);
+  }
+
+  static async RemoveData(key: string): Promise<boolean> {
+    CacheHelper.memory.delete(key);
+    if (secretKeys.has(key)) await CacheHelper.secrets.remove(key);
+    else await Preferences.remove({ key });
+    return true;
+  }
+}

@@ -1,0 +1,13 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './BaseNotifier';
+
+/** Re-renders the calling component whenever the holder notifies; returns the holder. */
+export function useNotifier<T extends ChangeNotifier>(holder: T): T {
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  useSyncExternalStore(
+    subscribe,
+    () => holder.version,
+    () => holder.version,
+  );
+  return holder;
+}

@@ -1,0 +1,24 @@
+import { Network as NetworkStatus } from '@capacitor/network';
+
+export type ConnectivityCheck = () => Promise<boolean>;
+
+/** On the web the plugin follows the browser's online state. */
+const platformCheck: ConnectivityCheck = async () => {
+  try {
+    return (await NetworkStatus.getStatus()).connected;
+  } catch {
+    return typeof navigator === 'undefined' ? true : navigator.onLine;
+  }
+};
+
+let check: ConnectivityCheck = platformCheck;
+
+/** Whether the internet is reachable; asked afresh by every load. */
+export function checkintertnet(): Promise<boolean> {
+  return check();
+}
+
+/** Tests (and the browser tests through a window hook) turn the device offline here. */
+export function setConnectivityCheck(next: ConnectivityCheck | undefined): void {
+  check = next ?? platformCheck;
+}

@@ -1,0 +1,67 @@
+import type { RunKind } from './DriverDatabase';
+import type { SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
+
+/** The part of sqlite-wasm's oo1.DB we use (the same engine in the browser worker and in Node). */
+export interface Oo1Db {
+  exec(options: {
+    sql: string;
+    bind?: SqlValue[];
+    rowMode?: 'object';
+    returnValue?: 'resultRows';
+  }): unknown;
+  changes(): number;
+  selectValue(sql: string): unknown;
+  close(): void;
+}
+
+/** Synchronous statement runner over one oo1 connection. */
+export class Oo1Connection {
+  /** Statements matching this fail, so tests can see what a write error leaves behind. */
+  failWhen?: (sql: string) => boolean;
+
+  constructor(private readonly db: Oo1Db) {}
+
+  private check(sql: string): void {
+    if (this.failWhen?.(sql)) throw new Error(`SQLITE_IOERR: simulated failure of ${sql.slice(0, 40)}`);
+  }
+
+  /** Creates the schema when the file is new (user_version 0), then stamps the version. */
+  prepare(version: number, onCreate: string[]): void {
+    const current = Number(this.db.selectValue('PRAGMA user_version') ?? 0);
+    if (current !== 0) return;
+    this.batch([...onCreate.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${Math.trunc(version)}` }]);
+  }
+
+  run(kind: RunKind, sql: string, args: SqlValue[]): SqlRow[] | number {
+    this.check(sql);
+    if (kind === 'query') {
+      const rows = this.db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      return rows.map((r) => ({ ...r }));
+    }
+    this.db.exec({ sql, bind: args.length ? args : undefined });
+    if (kind === 'insert') return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+    return this.db.changes();
+  }
+
+  batch(statements: SqlStatement[]): void {
+    this.db.exec({ sql: 'BEGIN' });
+    try {
+      for (const s of statements) {
+        this.check(s.sql);
+        this.db.exec({ sql: s.sql, bind: s.args?.length ? s.args : undefined });
+      }
+      this.db.exec({ sql: 'COMMIT' });
+    } catch (error) {
+      try {
+        this.db.exec({ sql: 'ROLLBACK' });
+      } catch {
+        // already rolled back by the engine
+      }
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,5 @@
+import { inject } from 'vitest';
+import { setApiBase } from '../src/utils/config';
+
+// Every unit test talks to the real content server started by the global setup.
+setApiBase(`${inject('serverUrl')}/api/`);
