@@ -63,7 +63,10 @@ export class MainRepository {
    * The whole book for downloading. Sent on a client of its own rather than through `Network`, so a
    * connection or HTTP error reaches the caller as an `HttpClientError`, not as a Failure.
    */
-  getBookDetails(bookId: number, options: { signal?: AbortSignal } = {}): Promise<unknown> {
+  getBookDetails(
+    bookId: number,
+    options: { signal?: AbortSignal; onProgress?: (received: number, total?: number) => void } = {},
+  ): Promise<unknown> {
     return rethrowFailure(async () => {
       let response: Response;
       try {
@@ -81,10 +84,37 @@ export class MainRepository {
         });
       }
       try {
+        if (options.onProgress && response.body)
+          return await readJsonWithProgress(response, options.onProgress);
         return (await response.json()) as unknown;
       } catch (error) {
         throw new HttpClientError(error instanceof Error ? error.message : 'Invalid JSON');
       }
     });
   }
+}
+
+/** Reads a JSON body chunk by chunk, reporting the bytes received so far (and the total, when sent). */
+async function readJsonWithProgress(
+  response: Response,
+  onProgress: (received: number, total?: number) => void,
+): Promise<unknown> {
+  const length = Number(response.headers.get('content-length'));
+  // A compressed reply announces its compressed size while the body arrives decoded.
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  const total = Number.isFinite(length) && length > 0 && !encoded ? length : undefined;
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    text += decoder.decode(value, { stream: true });
+    onProgress(received, total);
+  }
+  text += decoder.decode();
+  return JSON.parse(text) as unknown;
 }
