@@ -1,11 +1,24 @@
+import { ChapterProvider } from './ChapterProvider';
+import { ContentProvider } from './ContentProvider';
+import { FoldersProvider } from './FoldersProvider';
+import { MainCategoriesProvider } from './MainCategoriesProvider';
 import { MainProvider } from './MainProvider';
+import { MenuProvider } from './MenuProvider';
 import type { HolderEntry } from './ProviderRegistry';
+import { SectionProvider } from './SectionProvider';
+import { SubCategoriesProvider } from './SubCategoriesProvider';
 
 /**
  * The application-wide holders, in registration order. Each is created the first time a screen
  * asks for it and disposed when the root goes away. Add a holder here when it is built.
  */
 export const appProviders: HolderEntry[] = [
-  // MenuProvider comes first.
+  [MenuProvider, () => new MenuProvider()],
   [MainProvider, () => new MainProvider()],
+  [MainCategoriesProvider, () => new MainCategoriesProvider()],
+  [SubCategoriesProvider, () => new SubCategoriesProvider()],
+  [SectionProvider, () => new SectionProvider()],
+  [ChapterProvider, () => new ChapterProvider()],
+  [ContentProvider, () => new ContentProvider()],
+  [FoldersProvider, () => new FoldersProvider()],
 ];

@@ -1,0 +1,144 @@
+import type { AllBookData } from '../model/core/AllBookData';
+import { dataList } from '../model/core/json';
+import { SubCategory } from '../model/core/SubCategory';
+import { Network } from '../model/network/Network';
+import { MainRepository } from '../repositories/MainRepository';
+import { checkintertnet } from '../utils/connectivity';
+import { type SqlDatabase, type SqlRow, sqlEngine } from '../utils/sql/SqlDatabase';
+import { BaseNotifier } from './BaseNotifier';
+import { appendRows, insertRow, openCache, readRows, toggleById, updateRow } from './catalogueCache';
+import { NotifierState } from './NotifierState';
+
+export const subCategoriesDbName = 'SubCategory.db';
+const createSubCategories =
+  'CREATE TABLE subCategories (id INTEGER P,title TEXT,type TEXT,countOfChapters INTEGER,created_at TEXT,cateid INTEGER)';
+
+/**
+ * The sub categories of one main category (cached in "SubCategory.db"), how deep the category
+ * screen has gone, and the sub-category lists of the search filter.
+ */
+export class SubCategoriesProvider extends BaseNotifier {
+  subCategories: SubCategory[] = [];
+  allsubCategories: SubCategory[] = [];
+  selectedsubCategories: SubCategory[] = [];
+  subCategoriesoffline: SubCategory[] = [];
+  selectedBook?: SubCategory;
+  selecteddownloadedBook?: AllBookData;
+  selectedFolder?: SubCategory;
+  database?: SqlDatabase;
+  private cacheReady: Promise<SqlDatabase | undefined> = Promise.resolve(undefined);
+  /** Loads under way, and the state the last one ended in: a late cache read must not leave us busy. */
+  private loadsRunning = 0;
+  private loadEndState = NotifierState.idle;
+
+  constructor(categoryId?: number) {
+    super();
+    if (categoryId !== undefined) void this.getSubCategories(categoryId);
+  }
+
+  async getSubCategories(categoryId: number): Promise<void> {
+    this.loadsRunning++;
+    this.setBusy();
+    this.subCategoriesoffline = [];
+    try {
+      void this.createDataBase(categoryId);
+      if (await checkintertnet()) {
+        const body = await new MainRepository(new Network()).getSubCategories(categoryId);
+        this.subCategories = dataList(body).map((item) => SubCategory.fromJson(item));
+        await this.cacheReady;
+        for (const record of this.subCategories) {
+          const row: SqlRow = { ...record.toJson() };
+          if (this.subCategoriesoffline.some((s) => s.id === record.id))
+            await this.UpdateDataBase(categoryId, row);
+          else await this.insertToDataBase(categoryId, row);
+        }
+      }
+      this.endLoad(NotifierState.idle);
+    } catch (error) {
+      this.loadsRunning--;
+      this.loadEndState = NotifierState.error;
+      this.fail(error);
+    }
+  }
+
+  private endLoad(state: NotifierState): void {
+    this.loadsRunning--;
+    this.loadEndState = state;
+    this.setState(state);
+  }
+
+  /** Opens the cache and reads the category's rows into `subCategoriesoffline`. */
+  createDataBase(categoryId: number): Promise<void> {
+    this.cacheReady = openCache(
+      this,
+      () => this.OpenDB(),
+      (db) => this.GetDatafromDatabase(db, categoryId),
+    );
+    return this.cacheReady.then(() => undefined);
+  }
+
+  /** Opens "SubCategory.db" (the same connection when it is open already). */
+  OpenDB(): Promise<SqlDatabase> {
+    return sqlEngine().open(subCategoriesDbName, { version: 1, onCreate: [createSubCategories] });
+  }
+
+  async GetDatafromDatabase(db: SqlDatabase, categoryId: number): Promise<void> {
+    const list = this.subCategoriesoffline;
+    this.setBusy();
+    appendRows(list, await readRows(db, 'SELECT * FROM subCategories'), SubCategory.fromJson, categoryId);
+    list.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+    if (!(await checkintertnet())) this.setIdle();
+    else if (this.loadsRunning === 0) this.setState(this.loadEndState);
+  }
+
+  async insertToDataBase(categoryId: number, row: SqlRow): Promise<void> {
+    await insertRow(this.database ?? (await this.cacheReady), 'subCategories', {
+      ...row,
+      cateid: categoryId,
+    });
+  }
+
+  /** Every stored row with the id is updated, also one stored under another category. */
+  async UpdateDataBase(categoryId: number, row: SqlRow): Promise<void> {
+    await updateRow(this.database ?? (await this.cacheReady), 'subCategories', {
+      ...row,
+      cateid: categoryId,
+    });
+  }
+
+  async setBook({
+    allBookData,
+    subCategory,
+  }: {
+    allBookData?: AllBookData;
+    subCategory?: SubCategory;
+  } = {}): Promise<void> {
+    this.selectedBook = subCategory;
+    this.selecteddownloadedBook = allBookData;
+    this.setState();
+  }
+
+  async setFolder(folder?: SubCategory): Promise<void> {
+    this.selectedFolder = folder;
+    this.setState();
+  }
+
+  /** Gathers the category's sub categories for the search filter; failures reach the caller. */
+  async addtoallsubcates(categoryId: number): Promise<void> {
+    const body = await new MainRepository(new Network()).getSubCategories(categoryId);
+    const records = dataList(body).map((item) => SubCategory.fromJson(item));
+    for (const record of records) {
+      if (!this.allsubCategories.some((s) => s.id === record.id)) this.allsubCategories.push(record);
+    }
+  }
+
+  addtoselectedsubcate(subCategory: SubCategory): void {
+    toggleById(this.selectedsubCategories, subCategory);
+    this.setState();
+  }
+
+  setselectedsubcates(list: SubCategory[]): void {
+    this.selectedsubCategories = list;
+    this.setState();
+  }
+}
