@@ -6,6 +6,8 @@ import { MainProvider } from './MainProvider';
 import { MenuProvider } from './MenuProvider';
 import type { HolderEntry } from './ProviderRegistry';
 import { SectionProvider } from './SectionProvider';
+import { SettingsProvider } from './SettingsProvider';
+import { SettingsProvider2 } from './SettingsProvider2';
 import { SubCategoriesProvider } from './SubCategoriesProvider';
 
 /**
@@ -19,6 +21,8 @@ export const appProviders: HolderEntry[] = [
   [SubCategoriesProvider, () => new SubCategoriesProvider()],
   [SectionProvider, () => new SectionProvider()],
   [ChapterProvider, () => new ChapterProvider()],
+  [SettingsProvider, () => new SettingsProvider()],
   [ContentProvider, () => new ContentProvider()],
+  [SettingsProvider2, () => new SettingsProvider2()],
   [FoldersProvider, () => new FoldersProvider()],
 ];
