@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'org.hadithlibrary.reader',
+  appName: 'مكتبة الحديث',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,57 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { _AppLocalizationsDelegate } from './localization/_AppLocalizationsDelegate';
+import type { AppLocale } from './localization/AppLocalizations';
+import { appProviders } from './providers/appProviders';
+import { ProviderScope } from './providers/ProviderRegistry';
+import { RoutedPage } from './utils/routes';
+
+/** Fixed whatever the device language. */
+export const appLocale: AppLocale = { languageCode: 'ar', countryCode: 'SA' };
+export const supportedLocales: AppLocale[] = [
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'ar', countryCode: 'SA' },
+];
+
+// The Android back key reaches the app as Ionic's back-button event on the web too, so one handler
+// serves the device and the browser.
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+function useTranslations(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const delegate = new _AppLocalizationsDelegate();
+    // No screen reads the table: a missing one must not keep the app from starting.
+    delegate
+      .load(appLocale)
+      .catch(() => undefined)
+      .finally(() => setReady(true));
+  }, []);
+  return ready;
+}
+
+/** The root: the application-wide holders, the Arabic right-to-left app and its routes. */
+export function MyApp() {
+  const ready = useTranslations();
+  return (
+    <ProviderScope entries={appProviders}>
+      <IonApp>
+        {ready && (
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/:slug" element={<RoutedPage />} />
+              <Route path="/" element={<RoutedPage />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        )}
+      </IonApp>
+    </ProviderScope>
+  );
+}

@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
+import { CacheHelper } from './prefs/CacheHelper';
+import { installFonts } from './utils/fonts';
+import { createPlatformSqlEngine } from './utils/sql/platformSqlEngine';
+import { setSqlEngine } from './utils/sql/SqlDatabase';
+import { installUnits } from './utils/units';
+
+async function main(): Promise<void> {
+  // Every later synchronous preference read relies on the store being loaded.
+  await CacheHelper.init();
+
+  if (Capacitor.isNativePlatform()) {
+    // Not waited for: the first frame need not wait for the platform's answer.
+    void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+    // Capacitor forwards the back key to the page (as Ionic's back-button event) only while
+    // someone listens to it; the screens decide what it does.
+    void App.addListener('backButton', () => undefined);
+  }
+
+  setSqlEngine(createPlatformSqlEngine());
+  installUnits();
+  installFonts();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

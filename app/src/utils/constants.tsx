@@ -1,0 +1,161 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { useNavigator } from './routes';
+import { style } from './style';
+import { h, w } from './units';
+
+/** The accent colour 0xFFCCB8AD: app bars, borders, chips and marks. */
+export const accentColor = '#CCB8AD';
+
+/** The app bars: the accent under a uniform 20 % black veil. */
+export const appBarBackground = `linear-gradient(rgba(0, 0, 0, 0.2), rgba(0, 0, 0, 0.2)), ${accentColor}`;
+
+/** Light sand, for pictures drawn in a soft tone. */
+export const sandColor = '#E8DCC8';
+
+/** Black at 87 %, for unselected entries. */
+export const black87 = 'rgba(0, 0, 0, 0.87)';
+
+/** Public files of the app, relative to where it is served. */
+export function asset(path: string): string {
+  return `${import.meta.env.BASE_URL}${encodeURI(path)}`;
+}
+
+export interface AppBarOptions {
+  advancedsearch?: boolean;
+  serch?: boolean;
+  onadvanssearchtap?: () => void;
+  onsearchtap?: () => void;
+  ontitletap?: () => void;
+  onBack?: () => void;
+}
+
+export const Constants = {
+  /** The bar of the category screen: screen width by 76, for a screen's app-bar slot. */
+  appBar(title: string, options: AppBarOptions = {}): ReactElement {
+    return <ConstantsAppBar title={title} {...options} />;
+  },
+};
+
+function ConstantsAppBar({
+  title,
+  advancedsearch = false,
+  serch = false,
+  onadvanssearchtap,
+  onsearchtap,
+  ontitletap,
+  onBack,
+}: AppBarOptions & { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <div
+      className="app-bar constants-app-bar"
+      style={{
+        background: appBarBackground,
+        minHeight: 76,
+        width: '100%',
+        boxSizing: 'border-box',
+        paddingInline: w(12),
+        paddingTop: 'var(--ion-safe-area-top, 0px)',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {advancedsearch && (
+        <BarIcon src="assets/svg/searchplus.svg" label="بحث متقدم" white onClick={onadvanssearchtap} />
+      )}
+      <button
+        type="button"
+        className="app-bar-title"
+        onClick={() => ontitletap?.()}
+        style={{ ...titleStyle, flex: 1, background: 'none', border: 0, padding: 0, cursor: 'default' }}
+      >
+        {title}
+      </button>
+      {serch && <BarIcon src="assets/svg/search.svg" label="بحث" white space={8} onClick={onsearchtap} />}
+      <BarIcon
+        src="assets/svg/arrow-back.svg"
+        label="رجوع"
+        onClick={() => (onBack ? onBack() : navigator.pop())}
+      />
+    </div>
+  );
+}
+
+export const titleStyle = {
+  ...style.textStyle24,
+  fontSize: 24,
+  fontWeight: 700,
+  color: '#fff',
+  textAlign: 'center' as const,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap' as const,
+};
+
+/** A tappable icon of an app bar, with `space` (in h) around it. */
+export function BarIcon({
+  src,
+  label,
+  onClick,
+  white = false,
+  space = 10,
+  size = 24,
+}: {
+  src: string;
+  label: string;
+  onClick?: () => void;
+  white?: boolean;
+  space?: number;
+  size?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="bar-icon ion-activatable"
+      aria-label={label}
+      onClick={() => onClick?.()}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: 'none',
+        border: 0,
+        padding: h(space),
+        display: 'flex',
+        borderRadius: '50%',
+      }}
+    >
+      {white ? (
+        <TintedIcon src={src} color="#fff" size={size} />
+      ) : (
+        <img src={asset(src)} alt="" width={size} height={size} />
+      )}
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
+/** An SVG asset drawn in one colour (its shape used as a mask). */
+export function TintedIcon({ src, color, size }: { src: string; color: string; size: number | string }) {
+  const url = `url("${asset(src)}")`;
+  return (
+    <span
+      aria-hidden="true"
+      className="tinted-icon"
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        backgroundColor: color,
+        maskImage: url,
+        WebkitMaskImage: url,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}

@@ -1,0 +1,31 @@
+import { Share } from '@capacitor/share';
+import { storeLink } from '../utils/config';
+import { asset, BarIcon } from '../utils/constants';
+import { Routes, useNavigator } from '../utils/routes';
+
+/** The home screen's transparent bar: search and share (the menu joins with the menu dialog). */
+export function HomeHeader() {
+  const navigator = useNavigator();
+  const openSearch = () => {
+    if (Routes.has('searchPage')) navigator.pushNamed('searchPage');
+  };
+  const share = () => {
+    // A dismissed or unavailable share sheet is not an error worth showing.
+    Share.share({ text: storeLink }).catch(() => undefined);
+  };
+  return (
+    <div
+      className="home-header"
+      style={{
+        paddingTop: 'calc(10px + var(--ion-safe-area-top, 0px))',
+        background: `url("${asset('assets/images/background.png')}") center / cover`,
+      }}
+    >
+      <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingInline: 4 }}>
+        <div style={{ flex: 1 }} />
+        <BarIcon src="assets/images/search.svg" label="بحث" onClick={openSearch} />
+        <BarIcon src="assets/images/share.svg" label="مشاركة" onClick={share} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  useIonToast,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { barChart, book, bookmark } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { asset, black87 } from '../utils/constants';
+import { Routes, useNavigator } from '../utils/routes';
+import { style } from '../utils/style';
+import { r } from '../utils/units';
+import { WidgetLogo } from '../widgets/WidgetLogo';
+import { HomeHeader } from './HomeHeader';
+import './HomeNewScreen.css';
+
+/** Two back presses closer than this leave the app. */
+export const exitInterval = 2000;
+export const exitMessage = 'اضغط على زر الرجوع مرة أخرى للخروج';
+/** Above the router outlet's own back handling, so the home screen answers first. */
+const backPriority = 10;
+
+/** Whether a back press at `now` leaves, given the last press (or the screen's creation) at `last`. */
+export function leavesOnBack(last: number, now: number): boolean {
+  return now - last < exitInterval;
+}
+
+function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+  else window.history.back();
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** The home screen: three tiles, the bottom bar and the double-back exit. */
+export function HomeNewScreen() {
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+  const lastBack = useRef(Date.now());
+  const active = useRef(true);
+
+  useIonViewDidEnter(() => {
+    active.current = true;
+  });
+  useIonViewWillLeave(() => {
+    active.current = false;
+  });
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(backPriority, (next) => {
+        if (!active.current || navigator.canPop()) {
+          next();
+          return;
+        }
+        const now = Date.now();
+        const leave = leavesOnBack(lastBack.current, now);
+        lastBack.current = now;
+        if (leave) leaveApp();
+        else void presentToast({ message: exitMessage, duration: 2000, position: 'bottom' });
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator, presentToast]);
+
+  // A tile opens its screen once that screen is in the route table.
+  const open = (name: string) => () => {
+    if (Routes.has(name)) navigator.pushNamed(name);
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border home-new-header">
+        <HomeHeader />
+      </IonHeader>
+      <IonContent
+        className="home-new-screen"
+        scrollY
+        style={
+          {
+            '--background': `url("${asset('assets/images/background.png')}") center / cover no-repeat`,
+          } as CSSProperties
+        }
+      >
+        <div className="home-body">
+          <div style={{ height: 120, display: 'flex', justifyContent: 'center' }}>
+            <WidgetLogo />
+          </div>
+          <div style={{ height: 10 }} />
+          <div className="home-tiles-area">
+            <img className="home-emblem" src={asset('assets/images/homeIcon.png')} alt="" />
+            <div className="home-tiles">
+              <div style={{ height: 110 }} />
+              <div className="home-tiles-row">
+                {cardItem(
+                  open('mainCategoriesPage'),
+                  <img src={asset('assets/images/objects.svg')} alt="" width={70} height={70} />,
+                  'الأقسام',
+                )}
+                {cardItem(
+                  open('searchPage'),
+                  <img src={asset('assets/images/searchHome.png')} alt="" width={70} height={60} />,
+                  ' البحث',
+                )}
+              </div>
+              <div style={{ height: 'calc(100vh / 15)' }} />
+              <div className="home-tiles-single">
+                {cardItem(
+                  open('CatesStatics'),
+                  <img src={asset('assets/images/storybook.png')} alt="" width={70} height={60} />,
+                  ' الكتب',
+                )}
+              </div>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="home-bottom-bar">
+        <nav className="bottom-bar">
+          {barEntry(0, bookmark, 'الارشيف', undefined)}
+          {barEntry(1, book, 'التحميلات', () => navigator.pushNamed('categoryPage', { fromDownloads: true }))}
+          {barEntry(2, barChart, 'الاحصائيات', undefined)}
+        </nav>
+      </IonFooter>
+    </>
+  );
+}
+
+export function cardItem(onTap: () => void, icon: ReactNode, label: string) {
+  return (
+    <button type="button" className="home-tile ion-activatable" onClick={onTap}>
+      {icon}
+      <span style={{ height: 5 }} />
+      <span className="home-tile-label" style={{ ...style.textStyle18, lineHeight: 2, textAlign: 'center' }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+// The bar tracks no current entry: the first is always drawn selected, and every tap opens a screen.
+function barEntry(index: number, icon: string, label: string, onTap: (() => void) | undefined) {
+  const selected = index === 0;
+  return (
+    <button
+      key={label}
+      type="button"
+      className={`bottom-bar-entry${selected ? ' selected' : ''}`}
+      onClick={() => onTap?.()}
+      style={{ color: selected ? 'var(--selected-entry-color)' : black87 }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: r(30) }} aria-hidden="true" />
+      <span style={{ ...style.textStyle18, color: 'inherit' }}>{label}</span>
+    </button>
+  );
+}

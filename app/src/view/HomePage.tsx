@@ -1,0 +1,56 @@
+import { IonContent } from '@ionic/react';
+import { asset, BarIcon } from '../utils/constants';
+import { Routes, useNavigator } from '../utils/routes';
+import { style } from '../utils/style';
+import './HomePage.css';
+
+/** The older home screen: a cover with fixed date and prayer texts, and three section tiles. */
+export function HomePage() {
+  const navigator = useNavigator();
+  const open = (name: string) => () => {
+    if (Routes.has(name)) navigator.pushNamed(name);
+  };
+  return (
+    <IonContent className="home-page">
+      <div
+        className="home-cover"
+        style={{
+          backgroundImage: `linear-gradient(rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0.25)), url("${asset('assets/images/home_cover.png')}")`,
+        }}
+      >
+        <div className="home-cover-bar">
+          <div style={{ flex: 1 }} />
+          <BarIcon src="assets/svg/search.svg" label="بحث" onClick={open('searchPage')} />
+          <BarIcon src="assets/svg/heart.svg" label="المفضلة" />
+          <BarIcon src="assets/svg/share.svg" label="مشاركة" />
+        </div>
+        <div className="home-cover-texts">
+          <div>
+            <span>الاتنين 21/6/2021</span>
+            <span> - </span>
+            <span>11 ذي القعدة 1442 ه</span>
+          </div>
+          <div>
+            <span>الظهر</span> <span>11:55</span> <span>مساءا</span>
+          </div>
+        </div>
+      </div>
+      <div className="home-sections">
+        {buildSection('assets/images/books.png', 'الدروس والمحاضرات', open('mainCategoriesPage'))}
+        <div className="home-sections-row">
+          {buildSection('assets/images/organization.png', 'عن المؤسسة', open('aboutPage'))}
+          {buildSection('assets/images/reading.png', 'السيرة الذاتية', open('aboutTovrelPage'))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+function buildSection(image: string, title: string, onTap: () => void) {
+  return (
+    <button type="button" className="home-section" onClick={onTap}>
+      <img className="home-section-image" src={asset(image)} alt="" />
+      <span style={style.textStyle18}>{title}</span>
+    </button>
+  );
+}
