@@ -1,0 +1,120 @@
+import type { AllBookData } from '../../model/core/AllBookData';
+import type { SubCategory } from '../../model/core/SubCategory';
+import { BookProvider } from '../../providers/BookProvider';
+import { FoldersProvider } from '../../providers/FoldersProvider';
+import { MainProvider } from '../../providers/MainProvider';
+import { NotifierState } from '../../providers/NotifierState';
+import { useProvider } from '../../providers/ProviderRegistry';
+import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
+import { type AnyFindSource, findIn } from '../../utils/ListFind';
+import { AppError } from '../../widgets/AppError';
+import { BookListRow } from '../../widgets/BookListRow';
+import { ListFindBar } from '../../widgets/ListFindBar';
+import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { useListFind } from '../../widgets/useListFind';
+import { downloadedBookTitle, downloadMark, isFolder } from './browseRows';
+import './browse.css';
+
+export interface CategoryBooksPageProps {
+  isConnected: boolean;
+  fromDownloads: boolean;
+}
+
+const subTitle = (s: SubCategory) => s.title;
+
+/** The sub categories of the open main category, or the downloaded books in the downloads view. */
+export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksPageProps) {
+  const sub = useProvider(SubCategoriesProvider);
+  const folders = useProvider(FoldersProvider);
+  const books = useProvider(BookProvider);
+  const main = useProvider(MainProvider);
+  // The list moves so that the row above the current hit stays in view.
+  const handle = useListFind(1);
+  const { find } = handle;
+
+  const offlineShown = (s: SubCategory) => isFolder(s) || (s.id !== undefined && main.isDownloaded(s.id));
+
+  const sources = (): AnyFindSource[] => {
+    if (fromDownloads) return [findIn(main.alldownloadedbooks, downloadedBookTitle, { reorder: true })];
+    if (isConnected) return [findIn(sub.subCategories, subTitle, { reorder: true })];
+    return [findIn(sub.subCategoriesoffline, subTitle, { shown: offlineShown })];
+  };
+
+  if (sub.state === NotifierState.busy) return <LoadingWidget />;
+  if (sub.state === NotifierState.error) return <AppError />;
+
+  const openDownloaded = async (entry: AllBookData) => {
+    await sub.setBook({ allBookData: entry });
+    if (sub.selecteddownloadedBook && entry.bookid !== undefined) {
+      void main.GetChapters(entry.bookid);
+      void main.GetSections(entry.bookid);
+    }
+  };
+
+  const openSub = async (entry: SubCategory) => {
+    if (isFolder(entry)) {
+      await sub.setFolder(entry);
+      if (sub.selectedFolder && entry.id !== undefined) void folders.getFolderBooks(entry.id);
+      return;
+    }
+    await sub.setBook({ subCategory: entry });
+    if (sub.selectedBook && entry.id !== undefined) {
+      void main.GetChapters(entry.id);
+      void main.GetSections(entry.id);
+      void books.initBook(entry);
+    }
+  };
+
+  let rows: React.ReactNode[];
+  if (fromDownloads) {
+    rows = main.alldownloadedbooks.map((entry, index) => (
+      <BookListRow
+        key={`d${entry.bookid}`}
+        index={index}
+        title={downloadedBookTitle(entry) ?? ''}
+        folder={false}
+        mark={{ kind: 'downloaded' }}
+        onOpen={() => void openDownloaded(entry)}
+        fontSize={18}
+        searchWord={find.searchWord}
+        currentRow={find.currentRow}
+      />
+    ));
+  } else {
+    const list = isConnected ? sub.subCategories : sub.subCategoriesoffline.filter(offlineShown);
+    rows = list.map((entry, index) => {
+      const mark = downloadMark(main, entry);
+      return (
+        <BookListRow
+          key={`s${entry.id ?? index}`}
+          index={index}
+          title={entry.title ?? ''}
+          folder={isFolder(entry)}
+          mark={mark}
+          onDownload={
+            isConnected && !isFolder(entry) && mark.kind === 'none' && entry.id !== undefined
+              ? () => void main.DownloadBook(entry.id as number)
+              : undefined
+          }
+          onOpen={() => void openSub(entry)}
+          fontSize={18}
+          searchWord={find.searchWord}
+          currentRow={find.currentRow}
+        />
+      );
+    });
+  }
+
+  return (
+    <div className="browse-fill" style={{ padding: '0 20px' }}>
+      <ListFindBar open={main.issearch} handle={handle} sources={sources} onClose={() => main.showsearch()} />
+      {rows.length === 0 ? (
+        <div className="browse-empty">لا يوجد بيانات</div>
+      ) : (
+        <div className="browse-list" ref={handle.listRef} data-testid="book-list">
+          {rows}
+        </div>
+      )}
+    </div>
+  );
+}

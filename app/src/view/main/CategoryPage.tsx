@@ -1,0 +1,332 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  useIonToast,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { MainCategory } from '../../model/core/MainCategory';
+import type { SubCategory } from '../../model/core/SubCategory';
+import { BookProvider } from '../../providers/BookProvider';
+import { ChapterProvider } from '../../providers/ChapterProvider';
+import { FoldersProvider } from '../../providers/FoldersProvider';
+import { MainProvider } from '../../providers/MainProvider';
+import { MenuProvider } from '../../providers/MenuProvider';
+import { NotifierState } from '../../providers/NotifierState';
+import { ProviderScope, useProvider } from '../../providers/ProviderRegistry';
+import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
+import { checkintertnet } from '../../utils/connectivity';
+import { accentColor, asset, Constants } from '../../utils/constants';
+import { useNavigator, useRouteArgument } from '../../utils/routes';
+import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { SearchField } from '../../widgets/SearchField';
+import { SearchItem } from '../../widgets/SearchItem';
+import { BookPage } from './BookPage';
+import { downloadedBookTitle, isFolder } from './browseRows';
+import { CategoryBooksPage } from './CategoryBooksPage';
+import { FolderBooksPage } from './FolderBooksPage';
+import './browse.css';
+
+/** What the category screen is opened with; the route "categoryPage" also takes a bare `MainCategory`. */
+export interface CategoryPageArgs {
+  mainCategory?: MainCategory;
+  /** The downloads view, opened from the home screen. */
+  fromDownloads?: boolean;
+  /** Opened straight on `initialItem` (a book or a folder). */
+  openedOnBook?: boolean;
+  initialItem?: SubCategory;
+}
+
+/** Above the router outlet's own back handling, so the levels step back first. */
+const backPriority = 20;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+function resolveArgs(argument: MainCategory | CategoryPageArgs | undefined): CategoryPageArgs {
+  if (argument instanceof MainCategory) return { mainCategory: argument };
+  return argument ?? {};
+}
+
+/** The one screen for a main category's levels: sub categories, a folder, a book and a chapter. */
+export function CategoryPage() {
+  const args = resolveArgs(useRouteArgument<MainCategory | CategoryPageArgs>());
+  const [entries] = useState(
+    () =>
+      [
+        [
+          SubCategoriesProvider,
+          () => {
+            const provider = new SubCategoriesProvider(
+              args.fromDownloads ? undefined : args.mainCategory?.id,
+            );
+            const item = args.initialItem;
+            if (isFolder(item)) {
+              void provider.setBook();
+              void provider.setFolder(item);
+            } else {
+              void provider.setBook({ subCategory: item });
+              void provider.setFolder(undefined);
+            }
+            return provider;
+          },
+        ],
+        [FoldersProvider, () => new FoldersProvider()],
+        [BookProvider, () => new BookProvider()],
+        [ChapterProvider, () => new ChapterProvider()],
+        [MenuProvider, () => new MenuProvider()],
+      ] as const,
+  );
+  return (
+    <ProviderScope entries={entries}>
+      <CategoryView args={args} />
+    </ProviderScope>
+  );
+}
+
+function CategoryView({ args }: { args: CategoryPageArgs }) {
+  const fromDownloads = args.fromDownloads === true;
+  const openedOnBook = args.openedOnBook === true;
+  const mainCategory = fromDownloads ? undefined : args.mainCategory;
+  const sub = useProvider(SubCategoriesProvider);
+  useProvider(FoldersProvider);
+  useProvider(BookProvider);
+  const chapter = useProvider(ChapterProvider);
+  const menu = useProvider(MenuProvider);
+  const main = useProvider(MainProvider);
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+  const [isConnected, setConnected] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [panelText, setPanelText] = useState('');
+  const active = useRef(true);
+
+  useEffect(() => {
+    let alive = true;
+    void checkintertnet().then((online) => {
+      if (alive) setConnected(online);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useIonViewDidEnter(() => {
+    active.current = true;
+  });
+  useIonViewWillLeave(() => {
+    active.current = false;
+  });
+
+  // Download results are told here, while this screen is the one on top.
+  const message = main.message;
+  useEffect(() => {
+    if (!message || !active.current) return;
+    void presentToast({
+      message: message.text,
+      duration: 3000,
+      position: 'bottom',
+      color: message.kind === 'error' ? 'danger' : 'dark',
+      onDidDismiss: () => main.clearMessage(message.id),
+    });
+  }, [message, main, presentToast]);
+
+  const chapterChosen = () => Boolean(chapter.selectedChapter || chapter.selectedChapters);
+  const bookOpen = () => Boolean(sub.selectedBook || sub.selecteddownloadedBook);
+
+  const closePanel = () => {
+    main.showsearch({ isadvesearch: true });
+    menu.cleasearch();
+    setPanelText('');
+    setSearchText('');
+  };
+
+  /** One level up; false when there is nothing left to close and the screen should go. */
+  const stepBack = (panelFirst: boolean): boolean => {
+    if (panelFirst) {
+      closePanel();
+    } else if (chapterChosen()) {
+      void chapter.setSelectedChapter(undefined, undefined);
+    } else if (bookOpen()) {
+      void sub.setBook();
+    } else if (sub.selectedFolder) {
+      void sub.setFolder(undefined);
+    } else {
+      return false;
+    }
+    return true;
+  };
+
+  const onBarBack = () => {
+    if (!stepBack(main.isadvancesearch && searchText !== '')) navigator.pop();
+  };
+
+  // The system back closes the panel whenever it is open, whatever it holds.
+  const systemBack = useRef<() => boolean>(() => false);
+  systemBack.current = () => stepBack(main.isadvancesearch);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(backPriority, (next) => {
+        if (!active.current || !systemBack.current()) next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  const onTitleTap = () => {
+    void sub.setBook();
+    void sub.setFolder(undefined);
+    if (main.isadvancesearch) main.showsearch({ isadvesearch: true });
+    if (main.issearch) main.showsearch();
+    setSearchText('');
+  };
+
+  const onTitleRowBack = () => {
+    if (main.isadvancesearch) closePanel();
+    else if (chapterChosen()) void chapter.setSelectedChapter(undefined, undefined);
+    else if (bookOpen()) void sub.setBook();
+  };
+
+  const submit = (text: string) => {
+    setSearchText(text);
+    if (mainCategory?.id === undefined) return;
+    const selected = sub.selectedBook;
+    const book = selected ? (isFolder(selected) ? sub.selectedFolder?.id : selected.id) : undefined;
+    void menu.search(text, { 'category[0]': mainCategory.id, 'book[0]': book ?? null });
+  };
+
+  const title = fromDownloads ? 'التحميلات' : (mainCategory?.name ?? '');
+  const bookTitle = fromDownloads ? downloadedBookTitle(sub.selecteddownloadedBook) : sub.selectedBook?.title;
+
+  let body: React.ReactNode = null;
+  if (searchText !== '') {
+    if (main.isadvancesearch) {
+      body = (
+        <div className="browse-fill" style={{ padding: 10 }} data-testid="advanced-search-results">
+          {menu.state === NotifierState.busy ? (
+            <LoadingWidget />
+          ) : menu.searchResults.length > 0 ? (
+            <div className="browse-list">
+              {menu.searchResults.map((hit, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a hit may come without an id
+                <div key={`${hit.id ?? 'h'}-${i}`} style={{ borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+                  <SearchItem content={hit} searchText={searchText} />
+                </div>
+              ))}
+            </div>
+          ) : (
+            <div className="browse-empty">لا يوجد نتائج بحث</div>
+          )}
+        </div>
+      );
+    }
+  } else if (!sub.selectedBook && !sub.selecteddownloadedBook && !sub.selectedFolder) {
+    body = <CategoryBooksPage isConnected={isConnected} fromDownloads={fromDownloads} />;
+  } else if (sub.selectedBook || sub.selecteddownloadedBook) {
+    body = (
+      <BookPage
+        book={sub.selectedBook}
+        fromDownloads={fromDownloads}
+        downloadedBook={sub.selecteddownloadedBook}
+        openedOnBook={openedOnBook}
+        isConnected={isConnected}
+        mainCategory={mainCategory}
+      />
+    );
+  } else {
+    body = <FolderBooksPage isConnected={isConnected} openedOnBook={openedOnBook} />;
+  }
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        {Constants.appBar(title, {
+          advancedsearch: !fromDownloads,
+          serch: true,
+          onadvanssearchtap: () => {
+            main.showsearch({ isadvesearch: true });
+            menu.cleasearch();
+            setPanelText('');
+            setSearchText('');
+          },
+          onsearchtap: () => {
+            main.showsearch();
+            menu.cleasearch();
+            setSearchText('');
+          },
+          ontitletap: onTitleTap,
+          onBack: onBarBack,
+        })}
+      </IonHeader>
+      <IonContent
+        scrollY={false}
+        style={
+          {
+            '--background': `url("${asset('assets/images/background.png')}") center / cover no-repeat`,
+          } as CSSProperties
+        }
+      >
+        <div className="browse-column">
+          {bookOpen() && (
+            <button
+              type="button"
+              className="browse-title-row"
+              data-testid="book-title-row"
+              onClick={onTitleRowBack}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                padding: 15,
+                background: 'none',
+                border: 0,
+                cursor: 'pointer',
+                fontFamily: 'inherit',
+              }}
+            >
+              <IonIcon
+                icon={chevronBack}
+                style={{ fontSize: 18, transform: 'scaleX(-1)', flex: '0 0 auto' }}
+              />
+              <span style={{ width: 10, flex: '0 0 auto' }} />
+              <span
+                style={{
+                  color: accentColor,
+                  fontSize: 16,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  minWidth: 0,
+                }}
+              >
+                {bookTitle ?? ''}
+              </span>
+            </button>
+          )}
+          <div
+            className={`browse-foldbox${main.isadvancesearch ? ' open' : ''}`}
+            data-testid="advanced-search-panel"
+          >
+            <div style={{ padding: '8px 20px' }}>
+              <SearchField
+                value={panelText}
+                onChanged={setPanelText}
+                onFieldSubmitted={submit}
+                oncleartap={() => {
+                  main.showsearch({ isadvesearch: true });
+                  setSearchText('');
+                }}
+              />
+            </div>
+          </div>
+          {body}
+        </div>
+      </IonContent>
+    </>
+  );
+}

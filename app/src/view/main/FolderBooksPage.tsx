@@ -1,0 +1,98 @@
+import { useEffect } from 'react';
+import type { FolderBook } from '../../model/core/FolderBook';
+import { SubCategory } from '../../model/core/SubCategory';
+import { BookProvider } from '../../providers/BookProvider';
+import { FoldersProvider } from '../../providers/FoldersProvider';
+import { MainProvider } from '../../providers/MainProvider';
+import { NotifierState } from '../../providers/NotifierState';
+import { useProvider } from '../../providers/ProviderRegistry';
+import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
+import { type AnyFindSource, findIn } from '../../utils/ListFind';
+import { AppError } from '../../widgets/AppError';
+import { BookListRow } from '../../widgets/BookListRow';
+import { ListFindBar } from '../../widgets/ListFindBar';
+import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { useListFind } from '../../widgets/useListFind';
+import { downloadMark } from './browseRows';
+import './browse.css';
+
+export interface FolderBooksPageProps {
+  isConnected: boolean;
+  openedOnBook: boolean;
+}
+
+const bookName = (b: FolderBook) => b.name;
+
+/** The books of the folder opened in the category screen. */
+export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPageProps) {
+  const sub = useProvider(SubCategoriesProvider);
+  const folders = useProvider(FoldersProvider);
+  const books = useProvider(BookProvider);
+  const main = useProvider(MainProvider);
+  const handle = useListFind();
+  const { find } = handle;
+
+  // Opened straight on a folder: nobody tapped it, so its books are loaded here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only once, when the list first shows
+  useEffect(() => {
+    if (!openedOnBook) return;
+    const id = sub.selectedFolder?.id;
+    if (id !== undefined) void folders.getFolderBooks(id);
+  }, []);
+
+  const downloaded = (b: FolderBook) => b.id !== undefined && main.isDownloaded(b.id);
+
+  const sources = (): AnyFindSource[] =>
+    isConnected
+      ? [findIn(folders.folderBooks, bookName, { reorder: true })]
+      : [findIn(folders.folderBooksoffline, bookName, { reorder: true, shown: downloaded })];
+
+  if (folders.state === NotifierState.busy) return <LoadingWidget />;
+  if (folders.state === NotifierState.error) return <AppError />;
+
+  const open = async (entry: FolderBook) => {
+    const record = new SubCategory({ id: entry.id, title: entry.name, type: 'Book' });
+    await sub.setBook({ subCategory: record });
+    if (sub.selectedBook && record.id !== undefined) {
+      void main.GetChapters(record.id);
+      void main.GetSections(record.id);
+      void books.initBook(record);
+    }
+  };
+
+  const list = isConnected ? folders.folderBooks : folders.folderBooksoffline.filter(downloaded);
+  const rows = list.map((entry, index) => {
+    const mark = downloadMark(main, entry);
+    return (
+      <BookListRow
+        key={`b${entry.id ?? index}`}
+        index={index}
+        title={entry.name ?? ''}
+        folder={false}
+        mark={mark}
+        onDownload={
+          isConnected && mark.kind === 'none' && entry.id !== undefined
+            ? () => void main.DownloadBook(entry.id as number)
+            : undefined
+        }
+        onOpen={() => void open(entry)}
+        fontSize={19}
+        searchWord={find.searchWord}
+        currentRow={find.currentRow}
+      />
+    );
+  });
+
+  return (
+    <div className="browse-fill" style={{ padding: '0 20px' }}>
+      <ListFindBar open={main.issearch} handle={handle} sources={sources} onClose={() => main.showsearch()} />
+      {rows.length === 0 ? (
+        <div className="browse-empty">لا يوجد بيانات</div>
+      ) : (
+        <div className="browse-list" ref={handle.listRef} data-testid="book-list">
+          {rows}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { accentColor, asset } from '../utils/constants';
+import { h, sp, w } from '../utils/units';
+import { SelectableText } from './SelectableText';
+
+/** Where a book row stands with respect to the device's copy. */
+export type DownloadMark =
+  | { kind: 'none' }
+  /** `progress` from 0 to 1 when the download reports it. */
+  | { kind: 'downloading'; progress?: number }
+  | { kind: 'downloaded' };
+
+export interface BookListRowProps {
+  index: number;
+  title: string;
+  folder: boolean;
+  mark: DownloadMark;
+  /** Shown only while online, for a book that is neither downloaded nor downloading. */
+  onDownload?: () => void;
+  onOpen: () => void;
+  fontSize: number;
+  searchWord: string;
+  currentRow: number;
+}
+
+/** A ring in the accent colour, filled as far as the download has come. */
+function ProgressRing({ progress }: { progress?: number }) {
+  if (progress === undefined) {
+    return (
+      <IonSpinner
+        name="circular"
+        data-testid="download-progress"
+        style={{ color: accentColor, height: h(15), width: h(15) }}
+      />
+    );
+  }
+  const p = Math.min(1, Math.max(0, progress));
+  const c = 2 * Math.PI * 9;
+  return (
+    <svg
+      data-testid="download-progress"
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-valuenow={Math.round(p * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ height: h(15), width: h(15) }}
+    >
+      <circle cx="12" cy="12" r="9" fill="none" stroke="rgba(0,0,0,0.1)" strokeWidth="3" />
+      <circle
+        cx="12"
+        cy="12"
+        r="9"
+        fill="none"
+        stroke={accentColor}
+        strokeWidth="3"
+        strokeDasharray={`${p * c} ${c}`}
+        transform="rotate(-90 12 12)"
+      />
+    </svg>
+  );
+}
+
+/** A row of a book list: icon (or download progress), the marked title and the download button. */
+export const BookListRow = memo(function BookListRow(props: BookListRowProps) {
+  const { index, title, folder, mark, onDownload, onOpen, fontSize, searchWord, currentRow } = props;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds its own download button
+    <div
+      className="browse-row"
+      data-row={index}
+      role="button"
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen();
+      }}
+      style={{ padding: '10px 0' }}
+    >
+      {mark.kind === 'downloading' ? (
+        <ProgressRing progress={mark.progress} />
+      ) : (
+        <img
+          src={asset(folder ? 'assets/images/folder.png' : 'assets/images/storybook.png')}
+          alt=""
+          data-testid={folder ? 'folder-icon' : 'book-icon'}
+          style={{ height: 25 }}
+        />
+      )}
+      <span style={{ width: 10, flex: '0 0 auto' }} />
+      <SelectableText
+        className="browse-row-title"
+        style={{ fontSize: sp(fontSize) }}
+        text={title}
+        word={searchWord}
+        currentRow={currentRow}
+        rowIndex={index}
+      />
+      {onDownload && (
+        <button
+          type="button"
+          className="browse-icon-button"
+          aria-label="تحميل"
+          data-testid="download-button"
+          style={{ width: w(40), flex: '0 0 auto' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDownload();
+          }}
+        >
+          <IonIcon icon={downloadOutline} style={{ color: accentColor, fontSize: 24 }} />
+        </button>
+      )}
+    </div>
+  );
+});

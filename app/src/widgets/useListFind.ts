@@ -1,0 +1,55 @@
+import { type RefObject, useReducer, useRef, useState } from 'react';
+import { type AnyFindSource, ListFind } from '../utils/ListFind';
+
+export interface ListFindHandle {
+  find: ListFind;
+  /** The scrolling box of the list; rows carry `data-row` with their index. */
+  listRef: RefObject<HTMLDivElement | null>;
+  change(word: string, sources: readonly AnyFindSource[]): void;
+  up(): void;
+  down(): void;
+  clear(): void;
+}
+
+/**
+ * The find state of one list while it is on screen. `rowsAbove` keeps that many rows above the
+ * current hit visible when the list moves to it.
+ */
+export function useListFind(rowsAbove = 0): ListFindHandle {
+  const [find] = useState(() => new ListFind());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  const moveList = () => {
+    const list = listRef.current;
+    if (!list) return;
+    const target = Math.max(0, find.currentRow - rowsAbove);
+    const row = list.querySelector<HTMLElement>(`[data-row="${target}"]`);
+    // Offsets come from the rows themselves (the list box is positioned): titles wrap, so rows
+    // differ in height.
+    list.scrollTop = row ? row.offsetTop : 0;
+  };
+
+  return {
+    find,
+    listRef,
+    change(word, sources) {
+      find.change(word, sources);
+      redraw();
+    },
+    up() {
+      if (!find.up()) return;
+      redraw();
+      requestAnimationFrame(moveList);
+    },
+    down() {
+      if (!find.down()) return;
+      redraw();
+      requestAnimationFrame(moveList);
+    },
+    clear() {
+      find.clear();
+      redraw();
+    },
+  };
+}
