@@ -188,6 +188,7 @@ export class MainProvider extends BaseNotifier {
   private readonly makeMainRepository: () => MainRepository;
   private opening?: Promise<SqlDatabase | undefined>;
   private messageCount = 0;
+  private readonly notifiedBytes = new Map<number, number>();
 
   constructor(options: MainProviderOptions = {}) {
     super();
@@ -496,6 +497,7 @@ export class MainProvider extends BaseNotifier {
         throw new DownloadStopped(mainMessages.downloadNotStored);
       }
       this.downloadProgress.set(bookid, { ...this.progress(bookid), stored: rows.length });
+      this.notifyListeners();
       // Listed before it leaves the progress list, so it cannot be started again in between.
       await this.GetDatafromDatabase(db);
       this.endDownload(bookid);
@@ -512,11 +514,12 @@ export class MainProvider extends BaseNotifier {
   }
 
   private reportReceived(bookid: number, received: number, total?: number): void {
-    const before = this.progressOf(bookid);
     this.downloadProgress.set(bookid, { ...this.progress(bookid), received, total });
-    const after = this.progressOf(bookid);
-    // One redraw per percent is plenty for a ring.
-    if (before === undefined || after === undefined || after - before >= 0.01 || received === total) {
+    // One redraw per percent (or per 64 KB while the size is unknown) is plenty for a ring.
+    const step = total ? total / 100 : 65536;
+    const last = this.notifiedBytes.get(bookid);
+    if (last === undefined || received - last >= step || received === total) {
+      this.notifiedBytes.set(bookid, received);
       this.notifyListeners();
     }
   }
@@ -524,6 +527,7 @@ export class MainProvider extends BaseNotifier {
   private endDownload(bookid: number): void {
     removeWhere(this.downloadbooksprogres, (id) => id === bookid);
     this.downloadProgress.delete(bookid);
+    this.notifiedBytes.delete(bookid);
   }
 
   async GetChapters(bookid: number): Promise<void> {

@@ -99,10 +99,12 @@ async function readJsonWithProgress(
   response: Response,
   onProgress: (received: number, total?: number) => void,
 ): Promise<unknown> {
+  // A compressed reply announces its compressed size (or none) while the body arrives decoded; the
+  // server may tell the decoded size in X-Content-Length.
+  const decoded = Number(response.headers.get('x-content-length'));
   const length = Number(response.headers.get('content-length'));
-  // A compressed reply announces its compressed size while the body arrives decoded.
   const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
-  const total = Number.isFinite(length) && length > 0 && !encoded ? length : undefined;
+  const total = decoded > 0 ? decoded : length > 0 && !encoded ? length : undefined;
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   let text = '';
