@@ -1,0 +1,146 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AnswerCache } from './http/AnswerCache.js';
+import type { AppContext } from './http/AppContext.js';
+import { TEXTS } from './http/answers.js';
+import { applyPlan } from './import/applyPlan.js';
+import { accountRoutes } from './routes/account.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { fileRoutes } from './routes/files.js';
+import { menuRoutes } from './routes/menu.js';
+import { readingRoutes } from './routes/reading.js';
+import { searchRoutes } from './routes/search.js';
+import { buildSamplePlan } from './sample/buildSample.js';
+import { SearchPool } from './search/SearchPool.js';
+import { SearchService } from './search/SearchService.js';
+import { AccountStore } from './storage/AccountStore.js';
+import { LibraryReader } from './storage/LibraryReader.js';
+import { databaseFile, openDatabase } from './storage/openDatabase.js';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  staticDir?: string;
+  logger?: boolean;
+  /** Sign-in and registration attempts per client and minute (env AUTH_RATE_LIMIT). */
+  authRateLimit?: number;
+  /** Folder of the corpus books for the sample library (env CORPUS_DIR). */
+  corpusDir?: string;
+}
+
+const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const db = openDatabase(opts.dataDir);
+  const reader = new LibraryReader(db);
+  if (reader.isEmpty()) applyPlan(db, buildSamplePlan(opts.corpusDir));
+  const version = () => reader.version();
+  const ctx: AppContext = {
+    db,
+    reader,
+    cache: new AnswerCache(version),
+    accounts: new AccountStore(db, reader),
+    search: new SearchService(db, new SearchPool(databaseFile(opts.dataDir)), version),
+    authRateLimit: opts.authRateLimit ?? (Number(process.env.AUTH_RATE_LIMIT) || 20),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error({ err: error }, 'request failed');
+    const message =
+      status === 413
+        ? TEXTS.tooLarge
+        : status === 429
+          ? TEXTS.tooMany
+          : status === 500
+            ? TEXTS.serverError
+            : TEXTS.badRequest;
+    return reply.code(status).send({ success: 0, message, data: null });
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, success: 0, message: TEXTS.tooMany, data: null }),
+  });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldSize: 32 * 1024, fields: 20, files: 0, parts: 20 },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  await app.register(
+    async (api) => {
+      await api.register(catalogueRoutes, { ctx });
+      await api.register(readingRoutes, { ctx });
+      await api.register(menuRoutes, { ctx });
+      await api.register(accountRoutes, { ctx });
+      await api.register(searchRoutes, { ctx });
+      await api.register(fileRoutes, { ctx });
+    },
+    { prefix: '/api' },
+  );
+
+  const staticDir =
+    opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
+    if (!isApi && staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Client-side routes: the app's own router takes the path.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: 0, message: TEXTS.notFound, data: null });
+  });
+
+  app.addHook('onClose', async () => {
+    await ctx.search.close();
+    db.close();
+  });
+  return { app, ctx };
+}
+
+export async function startServer(opts: ServerOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const { app } = await buildApp(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+}

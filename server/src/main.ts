@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startServer } from './app.js';
+import { defaultDataDir, repoRoot } from './config.js';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const dataDir = defaultDataDir();
+const builtApp = path.join(repoRoot, 'app', 'dist');
+const staticDir = process.env.STATIC_DIR
+  ? path.resolve(process.env.STATIC_DIR)
+  : existsSync(builtApp)
+    ? builtApp
+    : undefined;
+
+const server = await startServer({ port, host, dataDir, staticDir, logger: process.env.LOG !== 'off' });
+console.log(
+  `content server listening on ${server.url} (data: ${dataDir}${staticDir ? `, app: ${staticDir}` : ''})`,
+);
+
+let closing = false;
+const shutdown = async (signal: string) => {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: closing`);
+  const timer = setTimeout(() => process.exit(1), 10_000);
+  timer.unref();
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
