@@ -1,0 +1,345 @@
+import { asObject } from '../model/core/json';
+import { Pages } from '../model/core/Pages';
+import { Section } from '../model/core/Section';
+import { SectionContent } from '../model/core/SectionContent';
+import type { Sections } from '../model/core/Sections';
+import { MainRepository } from '../repositories/MainRepository';
+import { checkintertnet } from '../utils/connectivity';
+import { pagePlainText } from '../utils/pageHtml';
+import type { SqlDatabase } from '../utils/sql/SqlDatabase';
+import { addstops } from '../widgets/selectebletextgeneretor';
+import { ChangeNotifier } from './BaseNotifier';
+
+export interface PageSequenceInput {
+  section?: Section;
+  storedSection?: Sections;
+  bookId?: number;
+  pageNumber?: string;
+  searchWord?: string;
+  isOffline?: boolean;
+}
+
+export interface PageSequenceDeps {
+  /** The downloaded-books database, once it is open (empty when it cannot be opened). */
+  database?: () => Promise<SqlDatabase | undefined>;
+  repository?: () => MainRepository;
+  online?: () => Promise<boolean>;
+}
+
+/** loading: nothing to show yet; ready: a page is on screen; empty: there is no page to show. */
+export type SequenceStatus = 'loading' | 'ready' | 'empty';
+
+type AnyPage = SectionContent | Pages;
+
+/** Sorts stored pages by their number: numeric ones by value first, the rest after them as stored. */
+export function sortByPageNumber(pages: Pages[]): Pages[] {
+  const key = (p: Pages): number => {
+    const text = p.number?.trim() ?? '';
+    const value = text === '' ? Number.NaN : Number(text);
+    return Number.isFinite(value) ? value : Number.POSITIVE_INFINITY;
+  };
+  return pages
+    .map((page, i) => ({ page, i, k: key(page) }))
+    .sort((a, b) => (a.k === b.k ? a.i - b.i : a.k < b.k ? -1 : 1))
+    .map((e) => e.page);
+}
+
+function decodeSection(body: unknown): Section | undefined {
+  const data = asObject(body, 'answer').data;
+  if (data === null || data === undefined) return undefined;
+  return Section.fromJson(data);
+}
+
+/**
+ * The reader's page sequence: the pages of whole sections online (growing at both ends as the
+ * reader swipes), or all stored pages of a downloaded book; plus the find-in-page state.
+ */
+export class PageSequence extends ChangeNotifier {
+  status: SequenceStatus = 'loading';
+  loadedPages: SectionContent[] = [];
+  bookPages: Pages[] = [];
+  currentIndex = 0;
+  pageCount = 0;
+  lastNextSectionID?: number;
+  firstPrevSectionID?: number;
+  expandedSectionIDs: number[] = [];
+  /** Bumped when the view must move to `currentIndex` without a swipe. */
+  jumpVersion = 0;
+
+  findWord = '';
+  stops: string[] = [];
+  currentstop = 0;
+
+  private readonly sectionNames = new Map<number, string>();
+  private readonly heldSections = new Set<number>();
+  /** The extension under way at each end; a second trigger meanwhile joins it instead of fetching. */
+  private nextRun?: Promise<void>;
+  private previousRun?: Promise<void>;
+  private noMoreNext = false;
+  private noMorePrevious = false;
+  private readonly repository: () => MainRepository;
+  private readonly online: () => Promise<boolean>;
+
+  constructor(
+    readonly input: PageSequenceInput,
+    private readonly deps: PageSequenceDeps = {},
+  ) {
+    super();
+    this.repository = deps.repository ?? (() => new MainRepository());
+    this.online = deps.online ?? checkintertnet;
+  }
+
+  get isOffline(): boolean {
+    return this.input.isOffline === true;
+  }
+
+  get currentPage(): SectionContent | undefined {
+    return this.isOffline ? undefined : this.loadedPages[this.currentIndex];
+  }
+
+  get currentStoredPage(): Pages | undefined {
+    return this.isOffline ? this.bookPages[this.currentIndex] : undefined;
+  }
+
+  get current(): AnyPage | undefined {
+    return this.currentPage ?? this.currentStoredPage;
+  }
+
+  pageAt(index: number): AnyPage | undefined {
+    return this.isOffline ? this.bookPages[index] : this.loadedPages[index];
+  }
+
+  /** A stable identity of the page at a position, whatever is inserted before it. */
+  slideKey(index: number): string {
+    const page = this.pageAt(index);
+    return `${page?.sectionid ?? '-'}:${page?.id ?? page?.number ?? index}`;
+  }
+
+  /** The book name for the title: the opened section's, else the page's. */
+  get bookName(): string {
+    return (
+      (this.isOffline ? this.input.storedSection?.book : this.input.section?.book) ?? this.current?.book ?? ''
+    );
+  }
+
+  /** The section name of the heading: the page's own, else the name of the section it was fetched with. */
+  sectionTitle(page: AnyPage | undefined = this.current): string {
+    if (!page) return '';
+    if (page.section) return page.section;
+    if (page.sectionid !== undefined) {
+      const known = this.sectionNames.get(page.sectionid);
+      if (known) return known;
+    }
+    return this.isOffline ? (this.input.storedSection?.title ?? '') : '';
+  }
+
+  async initPage(): Promise<void> {
+    if (this.isOffline) await this.initOffline();
+    else await this.initOnline();
+    if (this.status === 'ready') this.startFind(this.input.searchWord ?? '');
+    this.notifyListeners();
+  }
+
+  private async initOffline(): Promise<void> {
+    const { storedSection, bookId } = this.input;
+    const database = await this.deps.database?.();
+    if (!database || storedSection?.id === undefined || bookId === undefined) {
+      this.status = 'empty';
+      return;
+    }
+    const rows = await database.query('Pages', { where: 'bookid = ?', whereArgs: [bookId] });
+    const pages = rows.map((row) => Pages.fromjson(row, row.sectionid, bookId));
+    this.bookPages = pages.length > 1 ? sortByPageNumber(pages) : pages;
+    const ofSection = (p: Pages) => p.sectionid === storedSection.id;
+    let start = -1;
+    if (this.input.pageNumber) {
+      start = this.bookPages.findIndex((p) => ofSection(p) && p.number === this.input.pageNumber);
+    }
+    if (start < 0) start = this.bookPages.findIndex(ofSection);
+    if (start < 0) {
+      this.status = 'empty';
+      return;
+    }
+    this.pageCount = this.bookPages.length;
+    this.currentIndex = start;
+    this.status = 'ready';
+  }
+
+  private async initOnline(): Promise<void> {
+    const { section, bookId, pageNumber } = this.input;
+    if (section?.id === undefined || bookId === undefined) {
+      this.status = 'empty';
+      return;
+    }
+    const sectionId = section.id;
+    this.heldSections.add(sectionId);
+    if (section.name) this.sectionNames.set(sectionId, section.name);
+
+    const previous = decodeSection(await this.repository().getPreviousSection(sectionId, bookId));
+    let previousPages: SectionContent[] = [];
+    if (previous?.id !== undefined && !this.heldSections.has(previous.id)) {
+      this.firstPrevSectionID = previous.id;
+      previousPages = await this.fetchPages(previous, bookId);
+    } else {
+      this.noMorePrevious = true;
+    }
+    const ownPages = await this.fetchPages(section, bookId);
+    this.loadedPages = [...previousPages, ...ownPages];
+
+    const a = previousPages.length;
+    let start = a;
+    if (pageNumber) {
+      // Prefer the opened section; a number that no page has opens the section's first page.
+      const own = ownPages.findIndex((p) => p.number === pageNumber);
+      const anywhere = this.loadedPages.findIndex((p) => p.number === pageNumber);
+      if (own >= 0) start = a + own;
+      else if (anywhere >= 0) start = anywhere;
+    }
+    this.expandedSectionIDs.push(sectionId);
+
+    const next = decodeSection(await this.repository().getNextSection(sectionId, bookId));
+    if (next?.id !== undefined && !this.heldSections.has(next.id)) {
+      this.lastNextSectionID = next.id;
+      this.loadedPages.push(...(await this.fetchPages(next, bookId)));
+    } else {
+      this.noMoreNext = true;
+    }
+    this.pageCount = this.loadedPages.length;
+    if (this.pageCount === 0) {
+      this.status = 'empty';
+      return;
+    }
+    this.currentIndex = Math.min(start, this.pageCount - 1);
+    this.status = 'ready';
+  }
+
+  private async fetchPages(section: Section, bookId: number): Promise<SectionContent[]> {
+    const id = section.id as number;
+    this.heldSections.add(id);
+    if (section.name) this.sectionNames.set(id, section.name);
+    const body = asObject(await this.repository().getSectionContents(id), 'answer');
+    const data = Array.isArray(body.data) ? body.data : [];
+    return data.map((json) => SectionContent.fromJson(json, id, bookId));
+  }
+
+  /** Appends the section after the last loaded one; the page on screen stays. */
+  getNext(): Promise<void> {
+    this.nextRun ??= this.extendNext().finally(() => {
+      this.nextRun = undefined;
+    });
+    return this.nextRun;
+  }
+
+  private async extendNext(): Promise<void> {
+    if (this.noMoreNext || this.lastNextSectionID === undefined) return;
+    const bookId = this.input.bookId as number;
+    try {
+      if (!(await this.online())) return;
+      const section = decodeSection(await this.repository().getNextSection(this.lastNextSectionID, bookId));
+      if (section?.id === undefined || this.heldSections.has(section.id)) {
+        this.noMoreNext = true;
+        return;
+      }
+      const pages = await this.fetchPages(section, bookId);
+      if (!this.mounted) return;
+      this.lastNextSectionID = section.id;
+      this.loadedPages = [...this.loadedPages, ...pages];
+      this.pageCount = this.loadedPages.length;
+      this.notifyListeners();
+    } catch {
+      // a failed extension changes nothing; the next settle on the edge tries again
+    }
+  }
+
+  /** Inserts the section before the first loaded one; the view moves so the same page stays. */
+  getPrevious(): Promise<void> {
+    this.previousRun ??= this.extendPrevious().finally(() => {
+      this.previousRun = undefined;
+    });
+    return this.previousRun;
+  }
+
+  private async extendPrevious(): Promise<void> {
+    if (this.noMorePrevious) return;
+    const first = this.firstPrevSectionID;
+    if (first === undefined || this.expandedSectionIDs.includes(first)) return;
+    const bookId = this.input.bookId as number;
+    try {
+      if (!(await this.online())) return;
+      const section = decodeSection(await this.repository().getPreviousSection(first, bookId));
+      if (section?.id === undefined || this.heldSections.has(section.id)) {
+        this.noMorePrevious = true;
+        return;
+      }
+      const pages = await this.fetchPages(section, bookId);
+      if (!this.mounted) return;
+      this.expandedSectionIDs.push(first);
+      this.firstPrevSectionID = section.id;
+      this.loadedPages = [...pages, ...this.loadedPages];
+      this.pageCount = this.loadedPages.length;
+      // The reader may have moved meanwhile: keep whatever page is on screen.
+      this.currentIndex += pages.length;
+      this.jumpVersion++;
+      this.notifyListeners();
+    } catch {
+      // a failed extension changes nothing
+    }
+  }
+
+  /** The view settled on position `index` (after a swipe, a jump or the slider). */
+  onPageChanged(index: number): void {
+    if (this.status !== 'ready' || index === this.currentIndex) return;
+    this.clearFind();
+    if (!this.isOffline) {
+      if (this.pageCount === index + 1) void this.getNext();
+      if (index === 0) void this.getPrevious();
+    }
+    this.currentIndex = Math.max(0, Math.min(index, this.pageCount - 1));
+    this.notifyListeners();
+  }
+
+  /** The slider moved: go to the page at the value, rounded toward zero. */
+  moveTo(value: number): void {
+    const index = Math.trunc(value);
+    if (index === this.currentIndex) return;
+    this.onPageChanged(index);
+    this.jumpVersion++;
+    this.notifyListeners();
+  }
+
+  private pageText(): string {
+    return pagePlainText(this.current?.text ?? '');
+  }
+
+  private startFind(word: string): void {
+    this.findWord = word;
+    this.currentstop = 0;
+    this.stops = word ? addstops(word, this.pageText()) : [];
+  }
+
+  /** The typed word changed. */
+  setFindWord(word: string): void {
+    this.startFind(word);
+    this.notifyListeners();
+  }
+
+  /** Up arrow: the next occurrence. */
+  nextStop(): void {
+    if (this.currentstop >= this.stops.length) return;
+    this.currentstop++;
+    this.notifyListeners();
+  }
+
+  /** Down arrow: the previous occurrence. */
+  previousStop(): void {
+    if (this.currentstop <= 1) return;
+    this.currentstop--;
+    this.notifyListeners();
+  }
+
+  clearFind(): void {
+    this.findWord = '';
+    this.stops = [];
+    this.currentstop = 0;
+  }
+}

@@ -1,0 +1,272 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover, IonRange } from '@ionic/react';
+import { chevronUp, ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import type { Section } from '../../model/core/Section';
+import type { Sections } from '../../model/core/Sections';
+import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
+import { MainProvider } from '../../providers/MainProvider';
+import { PageSequence } from '../../providers/PageSequence';
+import { useHolder, useProvider } from '../../providers/ProviderRegistry';
+import { SettingsProvider } from '../../providers/SettingsProvider';
+import { useNotifier } from '../../providers/useNotifier';
+import { appBarBackground, asset, BarIcon } from '../../utils/constants';
+import { useNavigator, useRouteArgument } from '../../utils/routes';
+import type { SqlDatabase } from '../../utils/sql/SqlDatabase';
+import { h, r, sp } from '../../utils/units';
+import { ContentWidget } from '../../widgets/ContentWidget';
+import { DisplayWidget } from '../../widgets/DisplayWidget';
+import { ExplanationDialog } from '../../widgets/ExplanationDialog';
+import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { SearchField } from '../../widgets/SearchField';
+import { navigateToBook } from './navigateToBook';
+import './ContentPage.css';
+
+/** What the reader is opened with. */
+export interface ContentPageArgs {
+  /** The online section to open; callers that reopen a page may give only its id. */
+  section?: Section;
+  /** The stored section of a downloaded book; set exactly when `isOffline` is true. */
+  storedSection?: Sections;
+  bookId?: number;
+  /** Open the page whose number equals this text. */
+  pageNumber?: string;
+  /** A word to find in the first page shown. */
+  searchWord?: string;
+  /** The section is taken from a downloaded book. */
+  isOffline?: boolean;
+  /** The downloaded-books database; the reader asks MainProvider when it is not given. */
+  database?: SqlDatabase;
+}
+
+/** The reader: the pages of a section, swiped right to left, continuing into its neighbours. */
+export function ContentPage() {
+  const args = useRouteArgument<ContentPageArgs>() ?? {};
+  const main = useProvider(MainProvider);
+  const settings = useProvider(SettingsProvider);
+  const mainCategories = useHolder(MainCategoriesProvider);
+  const navigator = useNavigator();
+  const [sequence] = useState(
+    () => new PageSequence(args, { database: async () => args.database ?? (await main.whenDatabase()) }),
+  );
+  useNotifier(sequence);
+  const [swiper, setSwiper] = useState<SwiperInstance>();
+  const [showBottomBar, setShowBottomBar] = useState(false);
+  const [explaining, setExplaining] = useState(false);
+  const [displaying, setDisplaying] = useState(false);
+  const menuRef = useRef<HTMLIonPopoverElement>(null);
+
+  // The reader opens once, with the argument it was given.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: run on open only
+  useEffect(() => {
+    void sequence.initPage();
+    const frame = requestAnimationFrame(() => {
+      void mainCategories.getMainCategories();
+      if (args.searchWord && !main.issearch) main.showsearch();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      sequence.dispose();
+    };
+  }, []);
+
+  // An extension or the slider moved the sequence: bring the view to the same page.
+  const jumpVersion = sequence.jumpVersion;
+  useLayoutEffect(() => {
+    if (!swiper || swiper.destroyed || jumpVersion === 0) return;
+    if (swiper.activeIndex !== sequence.currentIndex) swiper.slideTo(sequence.currentIndex, 0, false);
+  }, [swiper, jumpVersion, sequence]);
+
+  const onPageChanged = (index: number) => {
+    if (index === sequence.currentIndex) return;
+    if (main.issearch) main.showsearch();
+    sequence.onPageChanged(index);
+  };
+
+  const page = sequence.current;
+  const ready = sequence.status === 'ready' && page !== undefined;
+
+  const jumpToBook = () =>
+    navigateToBook(navigator, mainCategories, {
+      section: args.section,
+      isOffline: sequence.isOffline,
+      page,
+    });
+
+  const menuItems = [
+    {
+      label: 'بحث في الصفحه',
+      run: () => main.showsearch(),
+    },
+    {
+      label: 'بحث في الكتاب',
+      run: () => {
+        if (!main.issearch) main.showsearch();
+        jumpToBook();
+      },
+    },
+  ];
+
+  return (
+    <div className="content-page" dir="rtl">
+      <header className="reader-bar" style={{ background: appBarBackground, height: h(70) }}>
+        <button type="button" className="reader-book-name" style={{ fontSize: sp(16) }} onClick={jumpToBook}>
+          {sequence.bookName}
+        </button>
+        <button type="button" id="reader-menu-button" className="reader-menu-button" aria-label="القائمة">
+          <IonIcon icon={ellipsisVertical} />
+        </button>
+        <IonPopover
+          ref={menuRef}
+          trigger="reader-menu-button"
+          dismissOnSelect
+          side="bottom"
+          alignment="start"
+        >
+          <IonList lines="none">
+            {menuItems.map((item) => (
+              <IonItem
+                key={item.label}
+                button
+                detail={false}
+                className="reader-menu-item"
+                onClick={() => {
+                  void menuRef.current?.dismiss();
+                  item.run();
+                }}
+              >
+                <img
+                  slot="start"
+                  src={asset('assets/svg/search.svg')}
+                  alt=""
+                  style={{ width: r(25), height: r(20) }}
+                />
+                <IonLabel style={{ fontSize: sp(16) }}>{item.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+        <BarIcon src="assets/svg/arrow-back.svg" label="رجوع" onClick={() => navigator.pop()} />
+      </header>
+
+      <div
+        className={`reader-find${main.issearch ? ' open' : ''}`}
+        style={{ height: main.issearch ? h(70) : 0 }}
+      >
+        {main.issearch && (
+          <SearchField
+            value={sequence.findWord}
+            showsuffix
+            onChanged={(text) => sequence.setFindWord(text)}
+            onuptap={() => sequence.nextStop()}
+            ondowntap={() => sequence.previousStop()}
+            oncleartap={() => main.showsearch()}
+            currentstop={sequence.currentstop}
+            allstops={sequence.stops.length}
+          />
+        )}
+      </div>
+
+      {sequence.status === 'empty' ? (
+        <div className="reader-empty" role="status">
+          لا توجد صفحات لعرضها
+        </div>
+      ) : !ready ? (
+        <div className="reader-loading">
+          <LoadingWidget />
+        </div>
+      ) : (
+        <>
+          <div className="reader-frame">
+            {settings.hasTaboeb && sequence.sectionTitle() && (
+              <div className="reader-heading">
+                <span>{`باب : ${sequence.sectionTitle()}`}</span>
+                <div className="reader-heading-divider" />
+              </div>
+            )}
+            <Swiper
+              className="reader-swiper"
+              dir="rtl"
+              modules={[Virtual]}
+              virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+              initialSlide={sequence.currentIndex}
+              slidesPerView={1}
+              onSwiper={setSwiper}
+              onSlideChange={(s) => onPageChanged(s.activeIndex)}
+            >
+              {Array.from({ length: sequence.pageCount }, (_, i) => {
+                const at = sequence.pageAt(i);
+                const isCurrent = i === sequence.currentIndex;
+                return (
+                  <SwiperSlide
+                    key={sequence.slideKey(i)}
+                    virtualIndex={i}
+                    data-page-index={i}
+                    data-current={isCurrent ? 'true' : undefined}
+                  >
+                    <ContentWidget
+                      page={at}
+                      active={isCurrent}
+                      searchWord={isCurrent ? sequence.findWord : ''}
+                      currentstop={isCurrent ? sequence.currentstop : 0}
+                    />
+                  </SwiperSlide>
+                );
+              })}
+            </Swiper>
+            <button
+              type="button"
+              className={`reader-toggle${showBottomBar ? ' open' : ''}`}
+              aria-label={showBottomBar ? 'إخفاء لوحة التحكم' : 'إظهار لوحة التحكم'}
+              aria-expanded={showBottomBar}
+              style={{ width: r(32), height: r(32) }}
+              onClick={() => setShowBottomBar((v) => !v)}
+            >
+              <IonIcon icon={chevronUp} />
+            </button>
+          </div>
+
+          <div className={`reader-panel${showBottomBar ? ' open' : ''}`} aria-hidden={!showBottomBar}>
+            <div className="reader-page-number">{`رقم الصفحة : ${page.number?.trim() || '—'}`}</div>
+            {sequence.pageCount >= 1 && (
+              <IonRange
+                className="reader-slider"
+                style={{ height: 50 }}
+                min={0}
+                max={Math.max(0, sequence.pageCount - 1)}
+                step={1}
+                value={sequence.currentIndex}
+                aria-label="الصفحات"
+                onIonChange={(e) => sequence.moveTo(Number(e.detail.value))}
+              />
+            )}
+            <div className="reader-buttons" style={{ height: 60 }}>
+              <button type="button" onClick={() => setExplaining(true)}>
+                <img src={asset('assets/svg/open-book.svg')} alt="" style={{ height: 23 }} />
+                <span>التخريج</span>
+              </button>
+              <button type="button" onClick={() => setDisplaying(true)}>
+                <img src={asset('assets/svg/text-format.svg')} alt="" style={{ height: 23 }} />
+                <span>الضبط</span>
+              </button>
+            </div>
+          </div>
+        </>
+      )}
+
+      <ExplanationDialog
+        isOpen={explaining}
+        title="التخريج"
+        explanation={page?.explanation}
+        onClose={() => setExplaining(false)}
+      />
+      <IonModal isOpen={displaying} className="display-sheet" onDidDismiss={() => setDisplaying(false)}>
+        <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
+      </IonModal>
+    </div>
+  );
+}

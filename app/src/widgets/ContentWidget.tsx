@@ -1,0 +1,85 @@
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, useMemo, useState } from 'react';
+import type { Pages } from '../model/core/Pages';
+import type { SectionContent } from '../model/core/SectionContent';
+import { MainProvider } from '../providers/MainProvider';
+import { useProvider } from '../providers/ProviderRegistry';
+import { SettingsProvider } from '../providers/SettingsProvider';
+import { pagePlainText, sanitizePageHtml } from '../utils/pageHtml';
+import { ExplanationDialog } from './ExplanationDialog';
+import { SelectableText } from './SelectableText';
+import { selectebletextgenerator } from './selectebletextgeneretor';
+import './reader.css';
+
+export interface ContentWidgetProps {
+  /** The online page, or the stored page of a downloaded book. */
+  page?: SectionContent | Pages;
+  /** The find word; marks are drawn only while the find bar is open. */
+  searchWord?: string;
+  currentstop?: number;
+  /** False for the neighbours of the page on screen: they never show the find marks. */
+  active?: boolean;
+}
+
+/** A family name as CSS, with the app's face behind it for missing glyphs. */
+export function fontStack(family: string): string {
+  return `"${family.replaceAll('"', '')}", "appFont", serif`;
+}
+
+/** Draws one page with the display settings: styled HTML, or marked plain text while finding. */
+export function ContentWidget({ page, searchWord = '', currentstop = 0, active = true }: ContentWidgetProps) {
+  const { issearch } = useProvider(MainProvider);
+  const settings = useProvider(SettingsProvider);
+  const [explaining, setExplaining] = useState(false);
+  const finding = issearch && active;
+
+  const html = useMemo(() => (finding ? '' : sanitizePageHtml(page?.text)), [finding, page?.text]);
+  const plain = useMemo(() => (finding ? pagePlainText(page?.text) : ''), [finding, page?.text]);
+  const spans = useMemo(
+    () => (finding ? selectebletextgenerator(0, 0, plain, searchWord, { currentstop }) : undefined),
+    [finding, plain, searchWord, currentstop],
+  );
+
+  const vars = {
+    '--page-font-size': `${settings.appFontSize}px`,
+    '--page-font-family': fontStack(settings.appFontType),
+    '--page-color': settings.appTextColor ?? 'inherit',
+  } as CSSProperties;
+
+  // Any link of a page opens the explanation, whatever its target.
+  const onLink = (event: MouseEvent | KeyboardEvent) => {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    if ('key' in event && event.key !== 'Enter') return;
+    event.preventDefault();
+    setExplaining(true);
+  };
+
+  return (
+    <div
+      className={`content-widget${settings.appTextColor ? ' colored' : ''}`}
+      style={vars}
+      data-font-family={settings.appFontType}
+    >
+      {finding ? (
+        <div className="page-plain">
+          <SelectableText text={plain} spans={spans} />
+        </div>
+      ) : (
+        // biome-ignore lint/a11y/noStaticElementInteractions: only the links inside react, as links
+        <div
+          className="page-html"
+          onClick={onLink}
+          onKeyDown={onLink}
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized above, links defused
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+      )}
+      <ExplanationDialog
+        isOpen={explaining}
+        title="الشرح"
+        explanation={page?.explanation}
+        onClose={() => setExplaining(false)}
+      />
+    </div>
+  );
+}

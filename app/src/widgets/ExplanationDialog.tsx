@@ -1,0 +1,47 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { sanitizePageHtml } from '../utils/pageHtml';
+import './reader.css';
+
+export interface ExplanationDialogProps {
+  isOpen: boolean;
+  /** "الشرح" from a link in the page, "التخريج" from the reader's button. */
+  title: string;
+  /** HTML fragment; missing shows an empty box. */
+  explanation?: string;
+  onClose: () => void;
+}
+
+/** The page's explanation; a tap outside does not close it, the back action and the close icon do. */
+export function ExplanationDialog({ isOpen, title, explanation, onClose }: ExplanationDialogProps) {
+  const html = useMemo(() => sanitizePageHtml(explanation), [explanation]);
+  return (
+    <IonModal isOpen={isOpen} backdropDismiss={false} onDidDismiss={onClose} className="explanation-dialog">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle className="explanation-title">{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={onClose} aria-label="إغلاق">
+              <IonIcon icon={close} slot="icon-only" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="explanation-divider" />
+      <IonContent className="explanation-body">
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized just above */}
+        <div className="explanation-html" dangerouslySetInnerHTML={{ __html: html }} />
+      </IonContent>
+    </IonModal>
+  );
+}
