@@ -52,21 +52,22 @@ export class FoldersProvider extends BaseNotifier {
 
   /** Opens the cache and reads the folder's rows into `folderBooksoffline`. */
   createDataBase(folderId: number): Promise<void> {
+    // The list of this load: a slower read of an earlier folder must not land in a later folder's list.
+    const into = this.folderBooksoffline;
     this.cacheReady = openCache(
       this,
       () => openFile(folderBooksDbName, createBooks),
-      (db) => this.GetDatafromDatabase(db, folderId),
+      (db) => this.GetDatafromDatabase(db, folderId, into),
     );
     return this.cacheReady.then(() => undefined);
   }
 
-  async GetDatafromDatabase(db: SqlDatabase, folderId: number): Promise<void> {
-    appendRows(
-      this.folderBooksoffline,
-      await readRows(db, 'SELECT * FROM books'),
-      FolderBook.fromJson,
-      folderId,
-    );
+  async GetDatafromDatabase(
+    db: SqlDatabase,
+    folderId: number,
+    into = this.folderBooksoffline,
+  ): Promise<void> {
+    appendRows(into, await readRows(db, 'SELECT * FROM books'), FolderBook.fromJson, folderId);
     if (!(await checkintertnet())) this.setIdle();
   }
 

@@ -69,10 +69,12 @@ export class SubCategoriesProvider extends BaseNotifier {
 
   /** Opens the cache and reads the category's rows into `subCategoriesoffline`. */
   createDataBase(categoryId: number): Promise<void> {
+    // The list of this load: a slower read for an earlier category must not land in a later one's list.
+    const into = this.subCategoriesoffline;
     this.cacheReady = openCache(
       this,
       () => this.OpenDB(),
-      (db) => this.GetDatafromDatabase(db, categoryId),
+      (db) => this.GetDatafromDatabase(db, categoryId, into),
     );
     return this.cacheReady.then(() => undefined);
   }
@@ -82,8 +84,11 @@ export class SubCategoriesProvider extends BaseNotifier {
     return sqlEngine().open(subCategoriesDbName, { version: 1, onCreate: [createSubCategories] });
   }
 
-  async GetDatafromDatabase(db: SqlDatabase, categoryId: number): Promise<void> {
-    const list = this.subCategoriesoffline;
+  async GetDatafromDatabase(
+    db: SqlDatabase,
+    categoryId: number,
+    list = this.subCategoriesoffline,
+  ): Promise<void> {
     this.setBusy();
     appendRows(list, await readRows(db, 'SELECT * FROM subCategories'), SubCategory.fromJson, categoryId);
     list.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
