@@ -1,0 +1,91 @@
+/**
+ * Storing a book of about 2000 pages through MainProvider.DownloadBook in Chromium (persistent
+ * profile, OPFS), against a bare one-transaction insert of the same rows in the same worker, and
+ * the reader's read of all its pages. Prints figures only.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import playwrightConfig from '../../playwright.config';
+import { startServer } from '../../server/src/app';
+import type { BenchFigures } from './downloadBench';
+import { generatedBook } from './generatedBook';
+
+const runs = 5;
+// Ids the sample library does not have: their replies come from the generated book.
+const firstId = 900_001;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'download-bench-'));
+  const outDir = path.join(work, 'site');
+  const profile = path.join(work, 'profile');
+  process.env.BENCH_OUT_DIR = outDir;
+  await build({ configFile: path.join(import.meta.dirname, 'vite.config.ts') });
+
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: path.join(work, 'data'),
+    staticDir: outDir,
+  });
+  const launch = playwrightConfig.use?.launchOptions ?? {};
+  const context = await chromium.launchPersistentContext(profile, {
+    headless: true,
+    executablePath: launch.executablePath,
+    args: launch.args,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.route('**/api/Categories/getBookDetails/*', async (route) => {
+      const id = Number(new URL(route.request().url()).pathname.split('/').pop());
+      if (id < firstId) return route.continue();
+      const body = JSON.stringify(generatedBook(id));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'x-content-length': String(Buffer.byteLength(body)) },
+        body,
+      });
+    });
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => typeof window.downloadBench === 'function');
+    // One warm-up book, then the measured ones.
+    const ids = Array.from({ length: runs + 1 }, (_, i) => firstId + i);
+    const figures: BenchFigures = await page.evaluate((list) => window.downloadBench(list), ids);
+    const measured = figures.runs.slice(1);
+    const download = median(measured.map((r) => r.downloadMs));
+    const storing = median(measured.map((r) => r.storingMs));
+    const bare = median(measured.map((r) => r.bareMs));
+    const read = median(measured.map((r) => r.readMs));
+    const size = Buffer.byteLength(JSON.stringify(generatedBook(firstId)));
+    console.log(`book: ${figures.pages} pages, ${figures.rows} rows, ${(size / 1e6).toFixed(1)} MB of JSON`);
+    console.log(`engine: ${figures.engine}; median of ${runs} runs after one warm-up`);
+    if (!/Worker/.test(figures.engine))
+      console.log('note: not the OPFS worker engine, figures are of memory');
+    console.log(`DownloadBook, whole (reply through the page route, parse, decode, store): ${ms(download)}`);
+    console.log(`DownloadBook after the last byte (parse, decode, one transaction):      ${ms(storing)}`);
+    console.log(`bare one-transaction insert of the same rows, same worker:              ${ms(bare)}`);
+    console.log(`ratio DownloadBook storing / bare: ${(storing / bare).toFixed(2)} (goal <= 1.5)`);
+    console.log(`ratio DownloadBook whole / bare:   ${(download / bare).toFixed(2)}`);
+    console.log(`reader read of all ${figures.pages} pages (GetPages): ${ms(read)}`);
+    console.log(
+      `runs: ${JSON.stringify(figures.runs.map((r) => Object.values(r).map((v) => Math.round(v))))}`,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
