@@ -1,0 +1,212 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+// The sample library: "كتب الحديث" holds the book "رياض الصالحين" (chapters) and the folder
+// "الأربعينات" with two books of sections only.
+const category = 'كتب الحديث';
+const folder = 'الأربعينات';
+const folderBook = 'الأربعون النووية';
+const chapterBook = 'رياض الصالحين';
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
+}
+
+/** The screen on top of the router's stack. */
+const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+const appBarTitle = (page: Page) => top(page).locator('.app-bar-title');
+const rows = (page: Page) => top(page).locator('.browse-row');
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+
+/** The Android back key, as Ionic receives it. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+async function barBack(page: Page): Promise<void> {
+  await top(page).locator('.app-bar').getByRole('button', { name: 'رجوع' }).click();
+}
+
+async function openCategory(page: Page): Promise<void> {
+  await openHome(page);
+  await page.getByRole('button', { name: 'الأقسام' }).click();
+  await expect(appBarTitle(page)).toHaveText('الاقسام');
+  await top(page).getByRole('button', { name: category }).click();
+  await expect(appBarTitle(page)).toHaveText(category);
+  await expect(row(page, folder)).toBeVisible();
+}
+
+test.describe('browsing the catalogue', () => {
+  test('home -> categories -> folder -> book, chapter, section -> reader; back steps up the levels', async ({
+    page,
+  }) => {
+    await openCategory(page);
+    await expect(row(page, folder).getByTestId('folder-icon')).toBeVisible();
+    await expect(row(page, chapterBook).getByTestId('book-icon')).toBeVisible();
+
+    // folder -> a book of sections only, listed straight away
+    await row(page, folder).click();
+    await expect(row(page, folderBook)).toBeVisible();
+    await row(page, folderBook).click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(folderBook);
+    await expect(top(page).locator('[data-kind="section"]').first()).toHaveText('الأحاديث 1 - 10');
+    await expect(top(page).locator('[data-kind="chapter"]')).toHaveCount(0);
+
+    // back from a book opened from a folder: the folder, then the sub categories
+    await barBack(page);
+    await expect(row(page, folderBook)).toBeVisible();
+    await expect(top(page).getByTestId('book-title-row')).toHaveCount(0);
+    await systemBack(page);
+    await expect(row(page, folder)).toBeVisible();
+    await expect(row(page, chapterBook)).toBeVisible();
+
+    // a book with chapters -> a chapter -> a section -> the reader
+    await row(page, chapterBook).click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(chapterBook);
+    const chapter = top(page).locator('[data-kind="chapter"]').filter({ hasText: 'كتاب الأدب' });
+    await chapter.click();
+    const section = top(page).locator('[data-kind="section"]').first();
+    await expect(section).toBeVisible();
+    const sectionName = (await section.textContent()) ?? '';
+    expect(sectionName).toMatch(/^الأحاديث \d+ - \d+$/);
+    await section.click();
+    const reader = page.locator('.ion-page[data-route="contentPage"]');
+    await expect(reader.getByText('رقم الصفحة : ').first()).toBeVisible();
+    // the first hadith of the chapter's first section
+    await expect(reader.locator('.swiper-slide-active')).toContainText('دعه فإن الحياء من الإيمان');
+
+    // out of the reader the chapter's sections are there again; then the chapter list, the sub
+    // categories, and the screen itself goes
+    await systemBack(page);
+    await expect(top(page).locator('[data-kind="section"]').filter({ hasText: sectionName })).toBeVisible();
+    await systemBack(page);
+    await expect(chapter).toBeVisible();
+    await barBack(page);
+    await expect(row(page, folder)).toBeVisible();
+    await barBack(page);
+    await expect(appBarTitle(page)).toHaveText('الاقسام');
+  });
+
+  test('the title goes back to the sub categories from a chapter list', async ({ page }) => {
+    await openCategory(page);
+    await row(page, chapterBook).click();
+    await expect(top(page).locator('[data-kind="chapter"]').first()).toBeVisible();
+    await appBarTitle(page).click();
+    await expect(row(page, folder)).toBeVisible();
+    await expect(top(page).getByTestId('book-title-row')).toHaveCount(0);
+  });
+
+  test('find in a list: counter, arrows that stop at the ends, marks, matches moved first', async ({ page }) => {
+    await openCategory(page);
+    await row(page, chapterBook).click();
+    await expect(top(page).locator('[data-kind="chapter"]').first()).toBeVisible();
+    await top(page).locator('.app-bar').getByRole('button', { name: 'بحث', exact: true }).click();
+    const bar = top(page).getByTestId('list-find-bar');
+    await expect(bar).toBeVisible();
+    const counter = bar.locator('.find-counter');
+    await expect(counter).toHaveText('0 / 0');
+
+    // three chapter titles hold "الأ"; they move to the top, all marked, none current yet
+    await bar.getByRole('searchbox').fill('الأ');
+    await expect(counter).toHaveText('0 / 3');
+    const chapters = top(page).locator('[data-kind="chapter"]');
+    await expect(chapters.nth(0)).toHaveText('كتاب الأدب');
+    await expect(chapters.nth(1)).toHaveText('كتاب الأذكار');
+    await expect(chapters.nth(2)).toHaveText('كتاب الأمور المنهي عنها');
+    await expect(top(page).locator('[data-hit]')).toHaveCount(3);
+    await expect(top(page).locator('[data-hit="#FFEB3B"]')).toHaveCount(0);
+
+    const up = bar.getByRole('button', { name: 'التالي' });
+    const down = bar.getByRole('button', { name: 'السابق' });
+    const current = () => chapters.filter({ has: page.locator('[data-hit="#FFEB3B"]') });
+    for (const [n, title] of [
+      [1, 'كتاب الأدب'],
+      [2, 'كتاب الأذكار'],
+      [3, 'كتاب الأمور المنهي عنها'],
+      [3, 'كتاب الأمور المنهي عنها'],
+    ] as const) {
+      await up.click();
+      await expect(counter).toHaveText(`${n} / 3`);
+      await expect(current()).toHaveText(title);
+    }
+    for (const n of [2, 1, 1]) {
+      await down.click();
+      await expect(counter).toHaveText(`${n} / 3`);
+    }
+    await expect(current()).toHaveText('كتاب الأدب');
+
+    // a word in no title: 0 / 0 and the arrows do nothing
+    await bar.getByRole('searchbox').fill('لا يوجد مثله');
+    await expect(counter).toHaveText('0 / 0');
+    await up.click();
+    await expect(counter).toHaveText('0 / 0');
+
+    // clearing hides the bar; the order found stays
+    await bar.getByRole('button', { name: 'مسح' }).click();
+    await expect(bar).toBeHidden();
+    await expect(chapters.nth(0)).toHaveText('كتاب الأدب');
+    await expect(top(page).locator('[data-hit]')).toHaveCount(0);
+  });
+
+  test('the advanced search panel: results, and the system back closes it first', async ({ page }) => {
+    await openCategory(page);
+    await top(page).locator('.app-bar').getByRole('button', { name: 'بحث متقدم' }).click();
+    const panel = top(page).getByTestId('advanced-search-panel');
+    await expect(panel).toBeVisible();
+    // written without vowels in the sample pages, so the matches in a hit's text can be counted
+    await panel.getByRole('searchbox').fill('صلى الله عليه وسلم');
+    await panel.getByRole('searchbox').press('Enter');
+    const results = top(page).getByTestId('advanced-search-results');
+    await expect(results.locator('.search-item').first()).toBeVisible();
+    await expect(results.getByTestId('search-item-count').first()).not.toHaveText('0');
+
+    await panel.getByRole('searchbox').fill('كلمة لا توجد في المكتبة');
+    await panel.getByRole('searchbox').press('Enter');
+    await expect(results.getByText('لا يوجد نتائج بحث')).toBeVisible();
+
+    await systemBack(page);
+    await expect(panel).toBeHidden();
+    await expect(row(page, folder)).toBeVisible();
+    await expect(appBarTitle(page)).toHaveText(category);
+  });
+
+  test('a downloaded book is listed offline; the catalogue comes from the caches', async ({ page, context }) => {
+    await openCategory(page);
+    await row(page, folder).click();
+    const book = row(page, folderBook);
+    await expect(book.getByTestId('download-button')).toBeVisible();
+    await book.getByTestId('download-button').click();
+    await expect(book.getByTestId('book-icon')).toBeVisible({ timeout: 20_000 });
+    await expect(book.getByTestId('download-button')).toHaveCount(0);
+    await expect(row(page, 'الأربعون القدسية').getByTestId('download-button')).toBeVisible();
+
+    await context.setOffline(true);
+    await barBack(page);
+    await barBack(page);
+    await barBack(page);
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    await expect(top(page).getByRole('button', { name: category })).toBeVisible();
+    await top(page).getByRole('button', { name: category }).click();
+    // offline only what opens without the network: the folder, not the book never downloaded
+    await expect(row(page, folder)).toBeVisible();
+    await expect(row(page, chapterBook)).toHaveCount(0);
+    await row(page, folder).click();
+    await expect(row(page, folderBook)).toBeVisible();
+    await expect(row(page, 'الأربعون القدسية')).toHaveCount(0);
+    await expect(rows(page).getByTestId('download-button')).toHaveCount(0);
+
+    await barBack(page);
+    await barBack(page);
+    await barBack(page);
+    await page.getByRole('button', { name: 'التحميلات' }).click();
+    await expect(appBarTitle(page)).toHaveText('التحميلات');
+    await expect(top(page).locator('.app-bar').getByRole('button', { name: 'بحث متقدم' })).toHaveCount(0);
+    await expect(row(page, folderBook)).toBeVisible();
+    await row(page, folderBook).click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(folderBook);
+    await expect(top(page).locator('[data-kind="section"]').first()).toHaveText('الأحاديث 1 - 10');
+  });
+});
