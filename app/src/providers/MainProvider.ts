@@ -188,6 +188,7 @@ export class MainProvider extends BaseNotifier {
   private readonly makeMainRepository: () => MainRepository;
   private opening?: Promise<SqlDatabase | undefined>;
   private messageCount = 0;
+  private databaseProblem: string = mainMessages.databaseFailed;
   private readonly notifiedBytes = new Map<number, number>();
 
   constructor(options: MainProviderOptions = {}) {
@@ -270,8 +271,12 @@ export class MainProvider extends BaseNotifier {
     session.userid = undefined;
     this.favPages.length = 0;
     this.notes = [];
-    await CacheHelper.RemoveData(prefKeys.token);
-    await CacheHelper.RemoveData(prefKeys.userId);
+    try {
+      await CacheHelper.RemoveData(prefKeys.token);
+      await CacheHelper.RemoveData(prefKeys.userId);
+    } catch {
+      // Signed out in memory all the same; the sign-in screen follows.
+    }
     context.pushNamed(loginRouteName);
     this.setIdle();
   }
@@ -406,6 +411,7 @@ export class MainProvider extends BaseNotifier {
         error instanceof DatabaseUnavailableError
           ? mainMessages.databaseUnavailable
           : mainMessages.databaseFailed;
+      this.databaseProblem = text;
       this.setFailure(new Failure(text));
       this.setError();
       this.tell(text);
@@ -463,7 +469,7 @@ export class MainProvider extends BaseNotifier {
     this.setBusy();
     try {
       const db = await this.whenDatabase();
-      if (!db) throw new DownloadStopped(mainMessages.databaseFailed);
+      if (!db) throw new DownloadStopped(this.databaseProblem);
       if (this.isDownloaded(bookid)) {
         this.endDownload(bookid);
         this.setIdle();

@@ -33,10 +33,6 @@ export class AllBookData {
     return b;
   }
 
-  get isSectionBook(): boolean {
-    return this.type === 'section';
-  }
-
   ToMap(): SqlRow {
     return {
       id: sqlValue(this.id),
