@@ -12,6 +12,7 @@ import type { AppLocale } from './localization/AppLocalizations';
 import { appProviders } from './providers/appProviders';
 import { ProviderScope } from './providers/ProviderRegistry';
 import { RoutedPage } from './utils/routes';
+import { DatabaseBlockedNotice } from './widgets/DatabaseBlockedNotice';
 
 /** Fixed whatever the device language. */
 export const appLocale: AppLocale = { languageCode: 'ar', countryCode: 'SA' };
@@ -51,6 +52,7 @@ export function MyApp() {
             </IonRouterOutlet>
           </IonReactRouter>
         )}
+        <DatabaseBlockedNotice />
       </IonApp>
     </ProviderScope>
   );

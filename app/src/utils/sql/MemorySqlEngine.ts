@@ -26,6 +26,8 @@ export class MemorySqlEngine implements SqlEngine {
     if (!db) {
       db = this.openNew(name, options);
       this.open_.set(name, db);
+      // A failed open (say, the table could not be created) is tried afresh next time.
+      db.catch(() => this.open_.delete(name));
     }
     return db;
   }

@@ -1,0 +1,62 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
+import type { OpenOptions, SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
+
+/** Phones: the native SQLite of @capacitor-community/sqlite. */
+export class CapacitorSqlEngine implements SqlEngine {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly opened = new Map<string, Promise<SqlDatabase>>();
+
+  open(name: string, options: OpenOptions): Promise<SqlDatabase> {
+    let db = this.opened.get(name);
+    if (!db) {
+      db = this.openNew(name, options);
+      this.opened.set(name, db);
+      db.catch(() => this.opened.delete(name));
+    }
+    return db;
+  }
+
+  private async openNew(name: string, options: OpenOptions): Promise<SqlDatabase> {
+    // The plugin adds its own suffix to the file name.
+    const file = name.replace(/\.db$/, '');
+    const existing = (await this.sqlite.isConnection(file, false)).result;
+    const conn = existing
+      ? await this.sqlite.retrieveConnection(file, false)
+      : await this.sqlite.createConnection(file, false, 'no-encryption', options.version, false);
+    await conn.open();
+    const rows = await query(conn, 'PRAGMA user_version', []);
+    if (Number(rows[0]?.user_version ?? 0) === 0) {
+      await conn.executeSet(
+        [...options.onCreate, `PRAGMA user_version = ${Math.trunc(options.version)}`].map((statement) => ({
+          statement,
+          values: [],
+        })),
+        true,
+      );
+    }
+    const driver: SqlDriver = {
+      run: (async (kind: RunKind, sql: string, args: SqlValue[]) => {
+        if (kind === 'query') return query(conn, sql, args);
+        const result = await conn.run(sql, args, false);
+        return kind === 'insert' ? (result.changes?.lastId ?? 0) : (result.changes?.changes ?? 0);
+      }) as SqlDriver['run'],
+      batch: async (statements: SqlStatement[]) => {
+        await conn.executeSet(
+          statements.map((s) => ({ statement: s.sql, values: s.args ?? [] })),
+          true,
+        );
+      },
+      close: async () => {
+        await this.sqlite.closeConnection(file, false);
+      },
+    };
+    return new DriverDatabase(name, driver, () => this.opened.delete(name));
+  }
+}
+
+async function query(conn: SQLiteDBConnection, sql: string, args: SqlValue[]): Promise<SqlRow[]> {
+  const values = ((await conn.query(sql, args)).values ?? []) as SqlRow[];
+  // iOS puts the column names in a first pseudo-row.
+  return values.filter((row) => !('ios_columns' in row));
+}
