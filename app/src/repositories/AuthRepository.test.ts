@@ -21,11 +21,18 @@ function recordingRepository() {
 describe('AuthRepository against the content server', () => {
   let pageId: number;
   let bookId: number;
+  // One account for the file: sign-in and registration are rate limited per client.
+  const email = uniqueEmail();
+  let signedUp: Record<string, unknown>;
+  let account: { id: number; token: string };
 
   beforeAll(async () => {
     const { sections } = await sampleBooks();
     bookId = sections.id;
     pageId = firstPageId(sections.json);
+    await freshDevice();
+    signedUp = await new AuthRepository().signup(email, 'قارئ', 'secret-123');
+    account = signedUp.data as { id: number; token: string };
   });
 
   beforeEach(async () => {
@@ -34,9 +41,6 @@ describe('AuthRepository against the content server', () => {
 
   it('reads each reply by its own success value', async () => {
     const { repo } = recordingRepository();
-    const email = uniqueEmail();
-    const signedUp = await repo.signup(email, 'قارئ', 'secret-123');
-    const account = signedUp.data as { id: number; token: string };
     session.userid = account.id;
     session.token = account.token;
 
@@ -65,20 +69,17 @@ describe('AuthRepository against the content server', () => {
 
   it('sends account calls with the bearer token and the user id in the path', async () => {
     const { repo, sent } = recordingRepository();
-    const signedUp = (await repo.signup(uniqueEmail(), 'قارئ', 'secret-123')).data as {
-      id: number;
-      token: string;
-    };
-    session.userid = signedUp.id;
-    session.token = signedUp.token;
+    await repo.login(email, 'secret-123');
+    session.userid = account.id;
+    session.token = account.token;
     await repo.getfavpages();
     await repo.getnotes();
     const [fav, notes] = sent.slice(1);
-    expect(fav.url.endsWith(`/api/getFavorits/${signedUp.id}`)).toBe(true);
-    expect(notes.url.endsWith(`/api/getNotes/${signedUp.id}`)).toBe(true);
+    expect(fav.url.endsWith(`/api/getFavorits/${account.id}`)).toBe(true);
+    expect(notes.url.endsWith(`/api/getNotes/${account.id}`)).toBe(true);
     for (const { init } of [fav, notes]) {
       expect((init?.headers as Record<string, string> | undefined)?.Authorization).toBe(
-        `Bearer ${signedUp.token}`,
+        `Bearer ${account.token}`,
       );
     }
     // Sign-in and registration carry no token.
@@ -96,11 +97,10 @@ describe('AuthRepository against the content server', () => {
 
   it("is refused another user's lists, or without a valid token", async () => {
     const { repo } = recordingRepository();
-    const a = (await repo.signup(uniqueEmail(), 'أ', 'secret-123')).data as { id: number; token: string };
-    session.token = a.token;
-    session.userid = a.id + 1000;
+    session.token = account.token;
+    session.userid = account.id + 1000;
     await expect(repo.getfavpages()).rejects.toEqual(new Failure('Forbidden'));
-    session.userid = a.id;
+    session.userid = account.id;
     session.token = 'not-the-token-of-anyone-at-all';
     await expect(repo.getnotes()).rejects.toEqual(new Failure('Unauthorized'));
   });
