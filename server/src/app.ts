@@ -59,8 +59,11 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status =
+    let status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    // The multipart parser reports a malformed body as a plain error.
+    if (status === 500 && !error.statusCode && req.isMultipart() && error.stack?.includes('busboy'))
+      status = 400;
     if (status === 500) req.log.error({ err: error }, 'request failed');
     const message =
       status === 413

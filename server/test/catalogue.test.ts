@@ -121,7 +121,7 @@ describe('reading', () => {
     const corpus = (await import('../sample/corpus/nawawi40.json', { with: { type: 'json' } }))
       .default as any;
     const pages = (await s.get('Categories/get-section-pages?section_id=201')).body.data;
-    const unescape = (h: string) =>
+    const plainText = (h: string) =>
       h
         .replace(/<p class="reference">[\s\S]*$/, '')
         .replace(/<\/p><p>/g, '\n')
@@ -134,7 +134,7 @@ describe('reading', () => {
       .split(/\n+/)
       .map((l: string) => l.trim())
       .filter(Boolean);
-    expect(unescape(pages[0].text)).toBe(lines.join('\n'));
+    expect(plainText(pages[0].text)).toBe(lines.join('\n'));
   });
 
   it('walks next and previous sections in one book order across chapters, null at the ends', async () => {
