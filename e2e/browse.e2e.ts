@@ -97,7 +97,9 @@ test.describe('browsing the catalogue', () => {
     await expect(top(page).getByTestId('book-title-row')).toHaveCount(0);
   });
 
-  test('find in a list: counter, arrows that stop at the ends, marks, matches moved first', async ({ page }) => {
+  test('find in a list: counter, arrows that stop at the ends, marks, matches moved first', async ({
+    page,
+  }) => {
     await openCategory(page);
     await row(page, chapterBook).click();
     await expect(top(page).locator('[data-kind="chapter"]').first()).toBeVisible();
@@ -171,7 +173,34 @@ test.describe('browsing the catalogue', () => {
     await expect(appBarTitle(page)).toHaveText(category);
   });
 
-  test('a downloaded book is listed offline; the catalogue comes from the caches', async ({ page, context }) => {
+  test('a download shows its ring while it runs, and a failed one is told in a toast', async ({ page }) => {
+    await openCategory(page);
+    await row(page, folder).click();
+    const book = row(page, folderBook);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/Categories/getBookDetails/**', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: '' });
+    });
+
+    await book.getByTestId('download-button').click();
+    await expect(book.getByTestId('download-progress')).toBeVisible();
+    await expect(book.getByTestId('download-button')).toHaveCount(0);
+    await expect(book.getByTestId('book-icon')).toHaveCount(0);
+
+    release();
+    await expect(page.locator('ion-toast').getByText('تعذر تحميل الكتاب، حاول مرة أخرى')).toBeVisible();
+    await expect(book.getByTestId('download-progress')).toHaveCount(0);
+    await expect(book.getByTestId('download-button')).toBeVisible();
+  });
+
+  test('a downloaded book is listed offline; the catalogue comes from the caches', async ({
+    page,
+    context,
+  }) => {
     await openCategory(page);
     await row(page, folder).click();
     const book = row(page, folderBook);

@@ -115,8 +115,11 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
     };
   }, []);
 
+  // A message that came while another screen was on top is told on coming back.
+  const [entered, setEntered] = useState(0);
   useIonViewDidEnter(() => {
     active.current = true;
+    setEntered((n) => n + 1);
   });
   useIonViewWillLeave(() => {
     active.current = false;
@@ -124,6 +127,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
 
   // Download results are told here, while this screen is the one on top.
   const message = main.message;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `entered` re-runs it on coming back
   useEffect(() => {
     if (!message || !active.current) return;
     void presentToast({
@@ -133,7 +137,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
       color: message.kind === 'error' ? 'danger' : 'dark',
       onDidDismiss: () => main.clearMessage(message.id),
     });
-  }, [message, main, presentToast]);
+  }, [message, main, presentToast, entered]);
 
   const chapterChosen = () => Boolean(chapter.selectedChapter || chapter.selectedChapters);
   const bookOpen = () => Boolean(sub.selectedBook || sub.selecteddownloadedBook);
