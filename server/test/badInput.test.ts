@@ -44,7 +44,7 @@ describe('bad input', () => {
     const r = await raw(path);
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toContain('application/json');
-    const body = await r.json();
+    const body = (await r.json()) as { data: unknown; message: unknown };
     expect(body.data).toBeNull();
     expect(typeof body.message).toBe('string');
   });
@@ -87,7 +87,7 @@ describe('bad input', () => {
         const r = await raw(path, { ...init, headers: { ...(init.headers as object), ...auth } });
         expect(r.status, `${path}: ${what}`).toBeGreaterThanOrEqual(400);
         expect(r.status, `${path}: ${what}`).toBeLessThan(500);
-        expect((await r.json()).data, `${path}: ${what}`).toBeNull();
+        expect(((await r.json()) as { data: unknown }).data, `${path}: ${what}`).toBeNull();
       }
     }
     const file = new FormData();
@@ -120,12 +120,12 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password: 'secret-123', name: 'x' }),
     });
-    expect((await json.json()).success).toBe(1);
+    expect(((await json.json()) as { success: number }).success).toBe(1);
     const form = await raw('app-login', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ email, password: 'secret-123' }).toString(),
     });
-    expect((await form.json()).success).toBe(0);
+    expect(((await form.json()) as { success: number }).success).toBe(0);
   });
 });
