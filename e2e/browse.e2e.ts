@@ -88,8 +88,16 @@ test.describe('browsing the catalogue', () => {
     await expect(appBarTitle(page)).toHaveText('الاقسام');
   });
 
-  test('the title goes back to the sub categories from a chapter list', async ({ page }) => {
+  test('the title goes back to the sub categories and hides the find bar', async ({ page }) => {
     await openCategory(page);
+    await row(page, folder).click();
+    await expect(row(page, folderBook)).toBeVisible();
+    await top(page).locator('.app-bar').getByRole('button', { name: 'بحث', exact: true }).click();
+    await expect(top(page).getByTestId('list-find-bar')).toBeVisible();
+    await appBarTitle(page).click();
+    await expect(row(page, chapterBook)).toBeVisible();
+    await expect(top(page).getByTestId('list-find-bar')).toBeHidden();
+
     await row(page, chapterBook).click();
     await expect(top(page).locator('[data-kind="chapter"]').first()).toBeVisible();
     await appBarTitle(page).click();
@@ -151,17 +159,28 @@ test.describe('browsing the catalogue', () => {
     await expect(top(page).locator('[data-hit]')).toHaveCount(0);
   });
 
-  test('the advanced search panel: results, and the system back closes it first', async ({ page }) => {
+  test('the advanced search panel: results; the bar steps up past an empty panel, the system back closes it', async ({
+    page,
+  }) => {
     await openCategory(page);
+    await row(page, folder).click();
+    await expect(row(page, folderBook)).toBeVisible();
     await top(page).locator('.app-bar').getByRole('button', { name: 'بحث متقدم' }).click();
     const panel = top(page).getByTestId('advanced-search-panel');
     await expect(panel).toBeVisible();
+
+    // nothing submitted: the bar's arrow goes up one level and the panel stays
+    await barBack(page);
+    await expect(row(page, chapterBook)).toBeVisible();
+    await expect(panel).toBeVisible();
+
     // written without vowels in the sample pages, so the matches in a hit's text can be counted
     await panel.getByRole('searchbox').fill('صلى الله عليه وسلم');
     await panel.getByRole('searchbox').press('Enter');
     const results = top(page).getByTestId('advanced-search-results');
     await expect(results.locator('.search-item').first()).toBeVisible();
     await expect(results.getByTestId('search-item-count').first()).not.toHaveText('0');
+    await expect(row(page, folder)).toHaveCount(0);
 
     await panel.getByRole('searchbox').fill('كلمة لا توجد في المكتبة');
     await panel.getByRole('searchbox').press('Enter');
@@ -170,6 +189,13 @@ test.describe('browsing the catalogue', () => {
     await systemBack(page);
     await expect(panel).toBeHidden();
     await expect(row(page, folder)).toBeVisible();
+    await expect(appBarTitle(page)).toHaveText(category);
+
+    // the panel open, nothing submitted: the system back closes it and stays on the list
+    await top(page).locator('.app-bar').getByRole('button', { name: 'بحث متقدم' }).click();
+    await expect(panel).toBeVisible();
+    await systemBack(page);
+    await expect(panel).toBeHidden();
     await expect(appBarTitle(page)).toHaveText(category);
   });
 
