@@ -19,6 +19,10 @@ interface Stored {
   v: PrefValue;
 }
 
+function isPrefValue(v: unknown): v is PrefValue {
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
+
 function encode(value: PrefValue): string {
   let t: Stored['t'];
   if (typeof value === 'string') t = 's';
@@ -28,11 +32,12 @@ function encode(value: PrefValue): string {
   return JSON.stringify({ t, v: value } satisfies Stored);
 }
 
-function decode(raw: string | null | undefined): PrefValue | undefined {
+/** A stored value back in its own type; a value written by someone else stays text. */
+export function decodePref(raw: string | null | undefined): PrefValue | undefined {
   if (raw == null) return undefined;
   try {
     const parsed = JSON.parse(raw) as Stored;
-    if (parsed && typeof parsed === 'object' && 'v' in parsed) return parsed.v;
+    if (parsed && typeof parsed === 'object' && 'v' in parsed && isPrefValue(parsed.v)) return parsed.v;
   } catch {
     // written by someone else: keep it as text
   }
@@ -53,22 +58,23 @@ export class CacheHelper {
     const { keys } = await Preferences.keys();
     await Promise.all(
       keys.map(async (key) => {
-        const value = decode((await Preferences.get({ key })).value);
+        const value = decodePref((await Preferences.get({ key })).value);
         if (value !== undefined) memory.set(key, value);
       }),
     );
     for (const key of secretKeys) {
-      const value = decode(await secrets.get(key));
+      const value = decodePref(await secrets.get(key));
       if (value !== undefined) memory.set(key, value);
     }
     CacheHelper.memory = memory;
     CacheHelper.ready = true;
   }
 
+  // Memory follows the store only once the write succeeded, so a failed write changes nothing.
   static async SaveData(key: string, value: PrefValue): Promise<boolean> {
-    CacheHelper.memory.set(key, value);
     if (secretKeys.has(key)) await CacheHelper.secrets.set(key, encode(value));
     else await Preferences.set({ key, value: encode(value) });
+    CacheHelper.memory.set(key, value);
     return true;
   }
 
@@ -78,9 +84,9 @@ export class CacheHelper {
   }
 
   static async RemoveData(key: string): Promise<boolean> {
-    CacheHelper.memory.delete(key);
     if (secretKeys.has(key)) await CacheHelper.secrets.remove(key);
     else await Preferences.remove({ key });
+    CacheHelper.memory.delete(key);
     return true;
   }
 }

@@ -1,15 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
+import { decodePref } from '../prefs/CacheHelper';
 
 /** A second, read-only accessor for texts of the preference store. */
 export const StorgeData = {
   async getItem(key: string): Promise<string | undefined> {
     const { value } = await Preferences.get({ key });
-    if (value == null) return undefined;
-    try {
-      const parsed = JSON.parse(value) as { v?: unknown };
-      return typeof parsed?.v === 'string' ? parsed.v : undefined;
-    } catch {
-      return value;
-    }
+    const decoded = decodePref(value);
+    return typeof decoded === 'string' ? decoded : undefined;
   },
 };
