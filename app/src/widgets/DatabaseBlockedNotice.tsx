@@ -5,7 +5,7 @@ import { onDatabaseUnavailable } from '../utils/sql/databaseEvents';
 /** Says so on screen when another tab holds the library's databases, instead of hanging. */
 export function DatabaseBlockedNotice() {
   const [message, setMessage] = useState<string>();
-  useEffect(() => onDatabaseUnavailable((error) => setMessage(error.message)), []);
+  useEffect(() => onDatabaseUnavailable((error) => setMessage(error?.message)), []);
   if (!message) return null;
   return (
     <div

@@ -1,5 +1,5 @@
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
-import { reportDatabaseUnavailable } from './databaseEvents';
+import { reportDatabaseAvailable, reportDatabaseUnavailable } from './databaseEvents';
 import {
   DatabaseUnavailableError,
   type OpenOptions,
@@ -78,6 +78,7 @@ export class WorkerSqlEngine implements SqlEngine {
       if (error instanceof DatabaseUnavailableError) reportDatabaseUnavailable(error);
       throw error;
     }
+    reportDatabaseAvailable();
     const driver: SqlDriver = {
       run: ((kind: RunKind, sql: string, args: SqlValue[]) =>
         this.call({ type: 'run', name, kind, sql, args })) as SqlDriver['run'],

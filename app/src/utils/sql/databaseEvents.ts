@@ -1,6 +1,7 @@
 import type { DatabaseUnavailableError } from './SqlDatabase';
 
-type Listener = (error: DatabaseUnavailableError) => void;
+/** Called with the error while the database cannot be had, and with undefined once it can again. */
+type Listener = (error: DatabaseUnavailableError | undefined) => void;
 const listeners = new Set<Listener>();
 let last: DatabaseUnavailableError | undefined;
 
@@ -10,14 +11,16 @@ export function reportDatabaseUnavailable(error: DatabaseUnavailableError): void
   for (const l of [...listeners]) l(error);
 }
 
-/** Calls `listener` now if it happened already, and on every later report. Returns the unsubscribe. */
+/** The database opened after all (another tab let go). */
+export function reportDatabaseAvailable(): void {
+  if (!last) return;
+  last = undefined;
+  for (const l of [...listeners]) l(undefined);
+}
+
+/** Calls `listener` now if the database is unavailable already, and on every later change. */
 export function onDatabaseUnavailable(listener: Listener): () => void {
   listeners.add(listener);
   if (last) listener(last);
   return () => listeners.delete(listener);
-}
-
-/** The database opened after all (another tab let go). */
-export function clearDatabaseUnavailable(): void {
-  last = undefined;
 }
