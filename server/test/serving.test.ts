@@ -1,0 +1,57 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, tempDir } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  const dist = tempDir();
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  s = await startTestServer({ staticDir: dist });
+});
+afterAll(() => s.close());
+
+describe('serving', () => {
+  it('serves the built app with history fallback, and 404 JSON under /api', async () => {
+    for (const p of ['/', '/categoryPage', '/reader/12/3']) {
+      const r = await fetch(s.url + p);
+      expect(r.status, p).toBe(200);
+      expect(await r.text(), p).toContain('<title>app</title>');
+    }
+    const js = await fetch(`${s.url}/assets/app.js`);
+    expect(js.headers.get('content-type')).toContain('javascript');
+    for (const p of ['/api/nothing', '/api/Categories/nothing', '/api']) {
+      const r = await fetch(s.url + p);
+      expect(r.status, p).toBe(404);
+      expect(((await r.json()) as { data: unknown }).data, p).toBeNull();
+    }
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['https://evil.example', false],
+  ])('CORS for %s: %s', async (origin, allowed) => {
+    const r = await fetch(`${s.url}/api/Categories/get-main-categories`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('compresses large answers', async () => {
+    const r = await fetch(`${s.url}/api/Categories/getBookDetails/3`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(r.headers.get('content-encoding')).toBe('gzip');
+    expect(((await r.json()) as { success: unknown }).success).toBe(true);
+  });
+});
