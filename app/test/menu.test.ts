@@ -89,6 +89,9 @@ describe('MenuProvider', () => {
       setApiBase(raw.base);
       const p = new MenuProvider();
       await settle(p);
+      expect(p.state).toBe(NotifierState.error);
+      expect(p.failure?.message).toMatch(/^Error /);
+      p.failure = undefined;
       await p.getAbout();
       expect(p.state).toBe(NotifierState.error);
       expect(p.failure).toBeDefined();

@@ -1,4 +1,5 @@
 import { About } from '../model/core/About';
+import { Failure } from '../model/core/Failure';
 import { dataList, dataObject } from '../model/core/json';
 import { SearchContent } from '../model/core/SearchContent';
 import { Network } from '../model/network/Network';
@@ -71,14 +72,16 @@ export class MenuProvider extends BaseNotifier {
     });
   }
 
-  /** A failure here only turns the state to error; no failure is stored. */
+  /** A Failure here only turns the state to error; it is not stored. */
   async getAppPages(): Promise<void> {
     this.setBusy();
     try {
       const body = await this.repository.getAppPages();
       this.appPages = dataList(body).map((item) => About.fromJson(item));
-    } catch {
-      this.setError();
+    } catch (error) {
+      // An answer that cannot be decoded still keeps its reason.
+      if (error instanceof Failure) this.setError();
+      else this.fail(error);
       return;
     }
     this.setIdle();
