@@ -76,6 +76,8 @@ function CategoryGrid({ categories, aspect }: { categories: MainCategory[]; aspe
         gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
         gap: 10,
         overflowY: 'auto',
+        flex: '1 1 auto',
+        minHeight: 0,
         alignContent: 'start',
       }}
     >
