@@ -21,7 +21,7 @@ import { session } from '../prefs/session';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { MainRepository } from '../repositories/MainRepository';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
-import { setSqlEngine } from '../utils/sql/SqlDatabase';
+import { DatabaseUnavailableError, setSqlEngine } from '../utils/sql/SqlDatabase';
 import { bookRows, booksDetailsDatabase, homeRouteName, MainProvider, mainMessages } from './MainProvider';
 import { NotifierState } from './NotifierState';
 
@@ -542,6 +542,24 @@ describe('saved pages', () => {
     expect(main.bookmarks.map((b) => b.bookmarksubject)).toEqual(['الأول', 'الثاني']);
     expect(main.savedpages).toHaveLength(1);
     expect(await main.GetPages(books.sections.id)).not.toHaveLength(0);
+  });
+});
+
+describe('a library database that cannot be had', () => {
+  it('says why, and nothing that needs it stays busy', async () => {
+    setSqlEngine({ open: () => Promise.reject(new DatabaseUnavailableError('في نافذة أخرى')) });
+    const { main, paths } = recordingProvider();
+    await main.whenDatabase();
+    expect(main.state).toBe(NotifierState.error);
+    expect(main.failure?.message).toBe('في نافذة أخرى');
+    await main.DownloadBook(books.sections.id);
+    expect(main.message?.text).toBe('في نافذة أخرى');
+    expect(main.downloadbooksprogres).toEqual([]);
+    await main.GetChapters(books.sections.id);
+    await main.bookmarkpage(new Pages(), undefined, 'موضوع');
+    expect(main.bookmarks).toEqual([]);
+    expect(main.state).toBe(NotifierState.idle);
+    expect(paths.filter((p) => p.startsWith('Categories/'))).toEqual([]);
   });
 });
 

@@ -409,7 +409,7 @@ export class MainProvider extends BaseNotifier {
     } catch (error) {
       const text =
         error instanceof DatabaseUnavailableError
-          ? mainMessages.databaseUnavailable
+          ? error.message || mainMessages.databaseUnavailable
           : mainMessages.databaseFailed;
       this.databaseProblem = text;
       this.setFailure(new Failure(text));
