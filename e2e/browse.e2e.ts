@@ -252,7 +252,11 @@ test.describe('browsing the catalogue', () => {
     await expect(row(page, folderBook)).toBeVisible();
     await expect(row(page, 'الأربعون القدسية')).toHaveCount(0);
     await expect(rows(page).getByTestId('download-button')).toHaveCount(0);
+    // the stored copy opens without the network
+    await row(page, folderBook).click();
+    await expect(top(page).locator('[data-kind="section"]').first()).toHaveText('الأحاديث 1 - 10');
 
+    await barBack(page);
     await barBack(page);
     await barBack(page);
     await barBack(page);
