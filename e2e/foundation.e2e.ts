@@ -97,3 +97,27 @@ test.describe('leaving and fallbacks', () => {
     await waitForHome(page);
   });
 });
+
+test.describe('navigation', () => {
+  test('a pushed screen closes with the back key and with the browser back, home stays beneath', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForHome(page);
+    const home = page.locator('[data-route="homeNewScreen"]');
+    const categories = page.locator('[data-route="mainCategoriesPage"]');
+
+    await home.locator('.home-tile', { hasText: 'الأقسام' }).click();
+    await expect(categories).toBeVisible();
+    await pressBackKey(page);
+    await expect(categories).toHaveCount(0);
+    await expect(home).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await home.locator('.home-tile', { hasText: 'الأقسام' }).click();
+    await expect(categories).toBeVisible();
+    await page.goBack();
+    await expect(categories).toHaveCount(0);
+    await expect(home).toBeVisible();
+  });
+});

@@ -11,6 +11,8 @@ import {
 } from '@ionic/react';
 import { barChart, book, bookmark } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { useHolder } from '../providers/ProviderRegistry';
+import { SettingsProvider2 } from '../providers/SettingsProvider2';
 import { asset, black87 } from '../utils/constants';
 import { Routes, useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
@@ -45,6 +47,12 @@ export function HomeNewScreen() {
   const [presentToast] = useIonToast();
   const lastBack = useRef(Date.now());
   const active = useRef(true);
+  const signature = useHolder(SettingsProvider2);
+
+  // Once, after the first frame, not waited for.
+  useEffect(() => {
+    void signature.getsignatureImage().catch(() => undefined);
+  }, [signature]);
 
   useIonViewDidEnter(() => {
     active.current = true;

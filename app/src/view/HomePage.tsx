@@ -1,4 +1,6 @@
 import { IonContent } from '@ionic/react';
+import { MenuProvider } from '../providers/MenuProvider';
+import { useHolder } from '../providers/ProviderRegistry';
 import { asset, BarIcon } from '../utils/constants';
 import { Routes, useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
@@ -7,8 +9,13 @@ import './HomePage.css';
 /** The older home screen: a cover with fixed date and prayer texts, and three section tiles. */
 export function HomePage() {
   const navigator = useNavigator();
+  const menu = useHolder(MenuProvider);
   const open = (name: string) => () => {
     if (Routes.has(name)) navigator.pushNamed(name);
+  };
+  const openSection = (name: string) => () => {
+    menu.setPage(name);
+    open(name)();
   };
   return (
     <IonContent className="home-page">
@@ -36,10 +43,10 @@ export function HomePage() {
         </div>
       </div>
       <div className="home-sections">
-        {buildSection('assets/images/books.png', 'الدروس والمحاضرات', open('mainCategoriesPage'))}
+        {buildSection('assets/images/books.png', 'الدروس والمحاضرات', openSection('mainCategoriesPage'))}
         <div className="home-sections-row">
-          {buildSection('assets/images/organization.png', 'عن المؤسسة', open('aboutPage'))}
-          {buildSection('assets/images/reading.png', 'السيرة الذاتية', open('aboutTovrelPage'))}
+          {buildSection('assets/images/organization.png', 'عن المؤسسة', openSection('aboutPage'))}
+          {buildSection('assets/images/reading.png', 'السيرة الذاتية', openSection('aboutTovrelPage'))}
         </div>
       </div>
     </IonContent>
