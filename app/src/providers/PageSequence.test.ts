@@ -117,14 +117,13 @@ describe('online sequence', () => {
   it('inserts the previous section once on settling at 0: the position grows, the page stays', async () => {
     const { seq } = await opened({ section: sections[2] });
     expect(seq.currentIndex).toBe(10);
-    const version = seq.jumpVersion;
     seq.onPageChanged(0);
     expect(seq.currentPage?.number).toBe('11');
     await Promise.all([seq.getPrevious(), seq.getPrevious()]);
     expect(seq.pageCount).toBe(40);
     expect(seq.currentIndex).toBe(10);
     expect(seq.currentPage?.number).toBe('11');
-    expect(seq.jumpVersion).toBeGreaterThan(version);
+    expect(seq.prependedPages).toBe(10);
     // The book's first section is held now: settling at 0 again adds nothing.
     seq.onPageChanged(0);
     await seq.getPrevious();

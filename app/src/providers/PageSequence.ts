@@ -63,8 +63,8 @@ export class PageSequence extends ChangeNotifier {
   lastNextSectionID?: number;
   firstPrevSectionID?: number;
   expandedSectionIDs: number[] = [];
-  /** Bumped when the view must move to `currentIndex` without a swipe. */
-  jumpVersion = 0;
+  /** Pages inserted at the front since opening: a position taken earlier moves by the difference. */
+  prependedPages = 0;
 
   findWord = '';
   stops: string[] = [];
@@ -279,7 +279,7 @@ export class PageSequence extends ChangeNotifier {
       this.pageCount = this.loadedPages.length;
       // The reader may have moved meanwhile: keep whatever page is on screen.
       this.currentIndex += pages.length;
-      this.jumpVersion++;
+      this.prependedPages += pages.length;
       this.notifyListeners();
     } catch {
       // a failed extension changes nothing
@@ -301,10 +301,7 @@ export class PageSequence extends ChangeNotifier {
   /** The slider moved: go to the page at the value, rounded toward zero. */
   moveTo(value: number): void {
     const index = Math.trunc(value);
-    if (index === this.currentIndex) return;
     this.onPageChanged(index);
-    this.jumpVersion++;
-    this.notifyListeners();
   }
 
   private pageText(): string {

@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover, IonRange } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
@@ -54,7 +54,6 @@ export function ContentPage() {
     () => new PageSequence(args, { database: async () => args.database ?? (await main.whenDatabase()) }),
   );
   useNotifier(sequence);
-  const [swiper, setSwiper] = useState<SwiperInstance>();
   const [showBottomBar, setShowBottomBar] = useState(false);
   const [explaining, setExplaining] = useState(false);
   const [displaying, setDisplaying] = useState(false);
@@ -74,14 +73,7 @@ export function ContentPage() {
     };
   }, []);
 
-  // An extension or the slider moved the sequence: bring the view to the same page.
-  const jumpVersion = sequence.jumpVersion;
-  useLayoutEffect(() => {
-    if (!swiper || swiper.destroyed || jumpVersion === 0) return;
-    if (swiper.activeIndex !== sequence.currentIndex) swiper.slideTo(sequence.currentIndex, 0, false);
-  }, [swiper, jumpVersion, sequence]);
-
-  const onPageChanged = (index: number) => {
+  const onSettled = (index: number) => {
     if (index === sequence.currentIndex) return;
     if (main.issearch) main.showsearch();
     sequence.onPageChanged(index);
@@ -188,36 +180,7 @@ export function ContentPage() {
                 <div className="reader-heading-divider" />
               </div>
             )}
-            <Swiper
-              className="reader-swiper"
-              dir="rtl"
-              modules={[Virtual]}
-              virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-              initialSlide={sequence.currentIndex}
-              slidesPerView={1}
-              onSwiper={setSwiper}
-              onSlideChange={(s) => onPageChanged(s.activeIndex)}
-            >
-              {Array.from({ length: sequence.pageCount }, (_, i) => {
-                const at = sequence.pageAt(i);
-                const isCurrent = i === sequence.currentIndex;
-                return (
-                  <SwiperSlide
-                    key={sequence.slideKey(i)}
-                    virtualIndex={i}
-                    data-page-index={i}
-                    data-current={isCurrent ? 'true' : undefined}
-                  >
-                    <ContentWidget
-                      page={at}
-                      active={isCurrent}
-                      searchWord={isCurrent ? sequence.findWord : ''}
-                      currentstop={isCurrent ? sequence.currentstop : 0}
-                    />
-                  </SwiperSlide>
-                );
-              })}
-            </Swiper>
+            <PageView sequence={sequence} onSettled={onSettled} />
             <button
               type="button"
               className={`reader-toggle${showBottomBar ? ' open' : ''}`}
@@ -268,5 +231,76 @@ export function ContentPage() {
         <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
       </IonModal>
     </div>
+  );
+}
+
+interface Shown {
+  version: number;
+  prepended: number;
+  slides: ReactElement[];
+}
+
+function slidesOf(sequence: PageSequence): ReactElement[] {
+  return Array.from({ length: sequence.pageCount }, (_, i) => {
+    const isCurrent = i === sequence.currentIndex;
+    return (
+      <SwiperSlide key={sequence.slideKey(i)} virtualIndex={i} data-current={isCurrent ? 'true' : undefined}>
+        <ContentWidget
+          page={sequence.pageAt(i)}
+          active={isCurrent}
+          searchWord={isCurrent ? sequence.findWord : ''}
+          currentstop={isCurrent ? sequence.currentstop : 0}
+        />
+      </SwiperSlide>
+    );
+  });
+}
+
+/**
+ * The swiped pages, right to left; only the page on screen and its neighbours are built. A change
+ * of the sequence that lands while a finger is on the page or a page is still moving waits until
+ * it settles, so a swipe in progress is never thrown off by pages arriving at either end.
+ */
+function PageView({ sequence, onSettled }: { sequence: PageSequence; onSettled: (index: number) => void }) {
+  const [swiper, setSwiper] = useState<SwiperInstance>();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<Shown>(undefined);
+  const touched = (swiper as { touchEventsData?: { isTouched?: boolean } } | undefined)?.touchEventsData
+    ?.isTouched;
+  const busy = swiper !== undefined && !swiper.destroyed && (touched === true || swiper.animating);
+  if (!shown.current || (!busy && shown.current.version !== sequence.version)) {
+    shown.current = {
+      version: sequence.version,
+      prepended: sequence.prependedPages,
+      slides: slidesOf(sequence),
+    };
+  }
+  const view = shown.current;
+
+  // Pages inserted before, or the slider: bring the view to the page the sequence is on.
+  useLayoutEffect(() => {
+    if (!swiper || swiper.destroyed || busy || view.version !== sequence.version) return;
+    if (swiper.activeIndex !== sequence.currentIndex) swiper.slideTo(sequence.currentIndex, 0, false);
+  });
+
+  return (
+    <Swiper
+      className="reader-swiper"
+      dir="rtl"
+      modules={[Virtual]}
+      virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+      initialSlide={sequence.currentIndex}
+      slidesPerView={1}
+      onSwiper={setSwiper}
+      onTouchEnd={() => refresh()}
+      onTransitionEnd={(s) => {
+        const at = shown.current ?? view;
+        // A position of the view as drawn, moved by what was inserted before it since.
+        onSettled(s.activeIndex + sequence.prependedPages - at.prepended);
+        refresh();
+      }}
+    >
+      {view.slides}
+    </Swiper>
   );
 }

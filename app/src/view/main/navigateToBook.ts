@@ -5,6 +5,7 @@ import type { SectionContent } from '../../model/core/SectionContent';
 import { SubCategory } from '../../model/core/SubCategory';
 import type { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import type { Navigator } from '../../utils/routes';
+import type { CategoryPageArgs } from './CategoryPage';
 
 export interface BookJump {
   section?: Section;
@@ -36,10 +37,11 @@ export function navigateToBook(
   if (!page || page.bookid === undefined) return;
   const mainCategory = categoryOfPage(provider, jump);
   if (!mainCategory) return;
-  navigator.pushNamed('categoryPage', {
+  const argument: CategoryPageArgs = {
     mainCategory,
     fromDownloads: false,
     openedOnBook: true,
     initialItem: new SubCategory({ id: page.bookid, title: page.book }),
-  });
+  };
+  navigator.pushNamed('categoryPage', argument);
 }
