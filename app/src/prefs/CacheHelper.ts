@@ -47,6 +47,7 @@ export function decodePref(raw: string | null | undefined): PrefValue | undefine
 /**
  * The preference store, loaded into memory by `init()` so that `GetData` is synchronous.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: one store for the whole run, reached as CacheHelper.X
 export class CacheHelper {
   private static memory = new Map<string, PrefValue>();
   private static ready = false;

@@ -1,4 +1,4 @@
-import { Failure, toFailure } from '../model/core/Failure';
+import { type Failure, toFailure } from '../model/core/Failure';
 import { NotifierState } from './NotifierState';
 
 export type Listener = () => void;

@@ -1,6 +1,6 @@
 import statuses from 'statuses';
-import { Failure } from '../core/Failure';
 import { getApiBase } from '../../utils/config';
+import { Failure } from '../core/Failure';
 
 export type Fetch = typeof fetch;
 export type QueryParameters = Record<string, string | number | null | undefined>;

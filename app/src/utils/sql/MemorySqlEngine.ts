@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
-import { type Oo1Db, Oo1Connection } from './Oo1Connection';
+import { Oo1Connection, type Oo1Db } from './Oo1Connection';
 import type { OpenOptions, SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -44,7 +44,8 @@ export class MemorySqlEngine implements SqlEngine {
     conn.prepare(options.version, options.onCreate);
     const c = conn;
     const driver: SqlDriver = {
-      run: (async (kind: RunKind, sql: string, args: SqlValue[]) => c.run(kind, sql, args)) as SqlDriver['run'],
+      run: (async (kind: RunKind, sql: string, args: SqlValue[]) =>
+        c.run(kind, sql, args)) as SqlDriver['run'],
       batch: async (statements: SqlStatement[]) => c.batch(statements),
       // The connection stays in `files`, as a file stays on disk.
       close: async () => undefined,
