@@ -1,0 +1,297 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+// The sample library: the folder "الأربعينات" of "كتب الحديث" holds "الأربعون النووية", a book of five
+// sections (hadiths 1-10, 11-20, 21-30, 31-40, 41-42, one hadith a page, numbered as in the book).
+// "نماذج تجريبية" holds "كتاب الاختبار": page 1 shows formatting and a link, page 2 carries a
+// script, an image with an onerror handler and a javascript: link.
+const category = 'كتب الحديث';
+const folder = 'الأربعينات';
+const book = 'الأربعون النووية';
+
+const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const row = (page: Page, title: string) => top(page).locator('.browse-row').filter({ hasText: title });
+const reader = (page: Page) => page.locator('.ion-page[data-route="contentPage"]');
+const activeSlide = (page: Page) => reader(page).locator('.swiper-slide-active');
+const pageNumber = (page: Page) => reader(page).locator('.reader-page-number');
+const slider = (page: Page) => reader(page).getByRole('slider', { name: 'الصفحات' });
+
+async function openList(page: Page, categoryName: string, path: string[]): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'الأقسام' }).click();
+  await top(page).getByRole('button', { name: categoryName }).click();
+  for (const title of path) {
+    await expect(row(page, title)).toBeVisible();
+    await row(page, title).click();
+  }
+}
+
+async function openBook(page: Page, categoryName: string, path: string[]): Promise<void> {
+  await openList(page, categoryName, path);
+  await expect(top(page).getByTestId('book-title-row')).toBeVisible();
+}
+
+/** The explanation dialog that is open (closed ones stay in the page, hidden). */
+const explanation = (page: Page) => page.locator('ion-modal.explanation-dialog:not(.overlay-hidden)');
+
+async function openSection(page: Page, section: string): Promise<void> {
+  await top(page).locator('[data-kind="section"]').filter({ hasText: section }).click();
+  await expect(activeSlide(page)).toContainText(/\S{10,}/);
+}
+
+/** Opens the reader on a section of the book of sections, with its bottom panel shown. */
+async function openReader(page: Page, section: string): Promise<void> {
+  await openBook(page, category, [folder, book]);
+  await openSection(page, section);
+  await openPanel(page);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await reader(page).getByRole('button', { name: 'إظهار لوحة التحكم' }).click();
+  await expect(reader(page).locator('.reader-panel.open')).toBeVisible();
+}
+
+/** A finger drag across the page; in right-to-left reading the next page comes from the left. */
+async function swipe(page: Page, to: 'next' | 'previous'): Promise<void> {
+  const box = await reader(page).locator('.reader-swiper').boundingBox();
+  if (!box) throw new Error('no page view');
+  const y = box.y + box.height / 2;
+  const [from, until] = to === 'next' ? [0.15, 0.85] : [0.85, 0.15];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (from + ((until - from) * i) / 8), y);
+  await page.mouse.up();
+}
+
+async function expectPage(page: Page, number: string): Promise<void> {
+  await expect(pageNumber(page)).toHaveText(`رقم الصفحة : ${number}`);
+  await expect(activeSlide(page)).toContainText(new RegExp(`الحديث ${number}(?!\\d)`));
+}
+
+/** Steps the slider with the keyboard, as a user moving its knob would. */
+async function slideBy(page: Page, steps: number): Promise<void> {
+  await slider(page).focus();
+  for (let i = 0; i < Math.abs(steps); i++) await slider(page).press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+}
+
+test.describe('the reader', () => {
+  test('swiping past the last loaded page appends the next section and stays on the page', async ({ page }) => {
+    await openReader(page, 'الأحاديث 11 - 20');
+    // previous, opened and next section: hadiths 1..30, on the opened section's first page
+    await expectPage(page, '11');
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '29');
+    await expect(reader(page).locator('.reader-heading')).toHaveText('باب : الأحاديث 11 - 20');
+
+    await slideBy(page, 17);
+    await expectPage(page, '28');
+    await swipe(page, 'next');
+    await expectPage(page, '29');
+    await swipe(page, 'next');
+    await expectPage(page, '30');
+    // on the last loaded page: the section after it joins, the page stays
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '39');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '29');
+    await expectPage(page, '30');
+    // and reading goes on into it
+    await swipe(page, 'next');
+    await expectPage(page, '31');
+    await expect(reader(page).locator('.reader-heading')).toHaveText('باب : الأحاديث 31 - 40');
+    await swipe(page, 'previous');
+    await expectPage(page, '30');
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '39');
+  });
+
+  test('swiping onto position 0 inserts the previous section, the range grows, the page stays', async ({
+    page,
+  }) => {
+    await openReader(page, 'الأحاديث 21 - 30');
+    await expectPage(page, '21');
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '29');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '10');
+
+    await slideBy(page, -9);
+    await expectPage(page, '12');
+    await swipe(page, 'previous');
+    // position 0 was the first page of the section before: the one before that is inserted
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '39');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '10');
+    await expectPage(page, '11');
+    await swipe(page, 'previous');
+    await expectPage(page, '10');
+    await slideBy(page, -9);
+    await expectPage(page, '1');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '0');
+    // the book's first section: nothing more before it
+    await page.waitForTimeout(500);
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '39');
+  });
+
+  test('display settings: size steps and limits, five colours, four faces, the heading at once', async ({
+    page,
+  }) => {
+    await openReader(page, 'الأحاديث 1 - 10');
+    const text = activeSlide(page).locator('.page-html p').first();
+    const size = async () => Number.parseFloat(await text.evaluate((el) => getComputedStyle(el).fontSize));
+    await expect.poll(size).toBe(16);
+
+    await reader(page).getByRole('button', { name: 'الضبط' }).click();
+    const panel = page.locator('.display-widget');
+    await expect(panel).toBeVisible();
+
+    const bigger = panel.getByRole('button', { name: 'تكبير الخط' });
+    const smaller = panel.getByRole('button', { name: 'تصغير الخط' });
+    for (const expected of [18, 20, 22, 24, 26, 28, 30, 30]) {
+      await bigger.click();
+      await expect.poll(size).toBe(expected);
+    }
+    await panel.getByRole('button', { name: 'الحجم الأصلي' }).click();
+    await expect.poll(size).toBe(16);
+    for (const expected of [14, 12, 10, 10]) {
+      await smaller.click();
+      await expect.poll(size).toBe(expected);
+    }
+    await panel.getByRole('button', { name: 'الحجم الأصلي' }).click();
+
+    const colours: Record<string, string> = {
+      '#87766D': 'rgb(135, 118, 109)',
+      '#F27533': 'rgb(242, 117, 51)',
+      '#2E180C': 'rgb(46, 24, 12)',
+      '#0C2E0C': 'rgb(12, 46, 12)',
+      '#FFC4A4': 'rgb(255, 196, 164)',
+    };
+    for (const [hex, rgb] of Object.entries(colours)) {
+      await panel.locator(`[data-color="${hex}"]`).click();
+      await expect(text).toHaveCSS('color', rgb);
+    }
+
+    // Each face is drawn in its own family and lays the same line out at its own width.
+    const width = () =>
+      text.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.round(range.getBoundingClientRect().width * 10);
+      });
+    const widths = new Set<number>();
+    for (const family of ['Calibri', 'Arial', 'Arabic-Typesetting', 'Tahoma']) {
+      await panel.getByRole('button', { name: `خط ${family}` }).click();
+      await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontFamily)).toContain(family);
+      await page.evaluate(() => document.fonts.ready);
+      await expect.poll(width).not.toBe(0);
+      widths.add(await width());
+    }
+    expect(widths.size).toBe(4);
+
+    const heading = reader(page).locator('.reader-heading');
+    await expect(heading).toHaveText('باب : الأحاديث 1 - 10');
+    await panel.getByRole('button', { name: 'التبويت' }).click();
+    await expect(heading).toHaveCount(0);
+    await panel.getByRole('button', { name: 'التبويت' }).click();
+    await expect(heading).toBeVisible();
+  });
+
+  test('find in the page: counter, arrows that stop at the ends, marks; a page turn clears it', async ({
+    page,
+  }) => {
+    await openReader(page, 'الأحاديث 1 - 10');
+    await reader(page).getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'بحث في الصفحه' }).click();
+    const bar = reader(page).locator('.reader-find');
+    const counter = bar.locator('.find-counter');
+    await expect(counter).toHaveText('0 / 0');
+
+    const word = 'هِجْرَتُهُ';
+    await bar.getByRole('searchbox').fill(word);
+    const marks = activeSlide(page).locator('[data-hit]');
+    const total = await marks.count();
+    expect(total).toBeGreaterThan(1);
+    await expect(counter).toHaveText(`0 / ${total}`);
+    // all current until an arrow is used
+    await expect(activeSlide(page).locator('[data-hit="#FFEB3B"]')).toHaveCount(total);
+
+    const up = bar.getByRole('button', { name: 'التالي' });
+    const down = bar.getByRole('button', { name: 'السابق' });
+    await down.click();
+    await expect(counter).toHaveText(`0 / ${total}`);
+    for (let n = 1; n <= total + 1; n++) {
+      await up.click();
+      await expect(counter).toHaveText(`${Math.min(n, total)} / ${total}`);
+    }
+    const current = activeSlide(page).locator('[data-hit="#FFEB3B"]');
+    await expect(current).toHaveCount(1);
+    await expect(marks.nth(total - 1)).toHaveAttribute('data-hit', '#FFEB3B');
+    for (let n = total - 1; n >= 0; n--) {
+      await down.click();
+      await expect(counter).toHaveText(`${Math.max(n, 1)} / ${total}`);
+    }
+    await expect(marks.nth(0)).toHaveAttribute('data-hit', '#FFEB3B');
+
+    await swipe(page, 'next');
+    await expectPage(page, '2');
+    await expect(bar.getByRole('searchbox')).toHaveCount(0);
+    await expect(activeSlide(page).locator('[data-hit]')).toHaveCount(0);
+  });
+
+  test('a page with a script, an onerror image and a javascript: link runs none of them', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await openBook(page, 'نماذج تجريبية', ['كتاب الاختبار']);
+    await openSection(page, 'صفحات الاختبار');
+    await openPanel(page);
+    await expect(pageNumber(page)).toHaveText('رقم الصفحة : 1');
+
+    // a link opens the explanation, not its target
+    await activeSlide(page).getByRole('link', { name: 'رابط يفتح الشرح' }).click();
+    const dialog = explanation(page);
+    await expect(dialog.getByText('الشرح', { exact: true })).toBeVisible();
+    await expect(dialog).toContainText('شرح تجريبي لصفحة التنسيق.');
+    expect(page.url()).not.toContain('example.org');
+    await dialog.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await swipe(page, 'next');
+    await expect(pageNumber(page)).toHaveText('رقم الصفحة : 2');
+    const slide = activeSlide(page);
+    await expect(slide).toContainText('صفحة لاختبار تعقيم المحتوى.');
+    await expect(slide.locator('script, [onerror], [href^="javascript"]')).toHaveCount(0);
+    await slide.getByRole('link', { name: 'رابط غير آمن' }).click();
+    await expect(explanation(page)).toContainText('شرح تجريبي');
+    // the explanation carries the same tricks
+    await explanation(page).getByRole('button', { name: 'إغلاق' }).click();
+    await expect(explanation(page)).toHaveCount(0);
+    await reader(page).getByRole('button', { name: 'التخريج' }).click();
+    await expect(explanation(page).getByText('التخريج', { exact: true })).toBeVisible();
+    await expect(explanation(page)).toContainText('شرح تجريبي');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a downloaded book opened offline swipes through all its pages in page-number order', async ({
+    page,
+    context,
+  }) => {
+    // forty-two swipes
+    test.setTimeout(120_000);
+    await openList(page, category, [folder]);
+    const entry = row(page, book);
+    await entry.getByTestId('download-button').click();
+    await expect(entry.getByTestId('book-icon')).toBeVisible({ timeout: 20_000 });
+
+    await context.setOffline(true);
+    await entry.click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(book);
+    await openSection(page, 'الأحاديث 1 - 10');
+    await openPanel(page);
+    await expectPage(page, '1');
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '41');
+    for (let n = 2; n <= 42; n++) {
+      await swipe(page, 'next');
+      await expectPage(page, String(n));
+    }
+    await swipe(page, 'next');
+    await expectPage(page, '42');
+  });
+});
