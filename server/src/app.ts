@@ -33,6 +33,8 @@ export interface ServerOptions {
   authRateLimit?: number;
   /** Folder of the corpus books for the sample library (env CORPUS_DIR). */
   corpusDir?: string;
+  /** Answers of repeated searches kept in memory until the next import (default 500; 0 turns it off). */
+  searchCacheSize?: number;
 }
 
 const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
@@ -48,7 +50,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     reader,
     cache: new AnswerCache(version),
     accounts: new AccountStore(db, reader),
-    search: new SearchService(db, new SearchPool(databaseFile(opts.dataDir)), version),
+    search: new SearchService(db, new SearchPool(databaseFile(opts.dataDir)), version, opts.searchCacheSize ?? 500),
     authRateLimit: opts.authRateLimit ?? (Number(process.env.AUTH_RATE_LIMIT) || 20),
   };
 

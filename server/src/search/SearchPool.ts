@@ -8,7 +8,7 @@ export interface SearchJob {
   limit: number;
 }
 
-type Pending = { resolve: (rows: unknown[]) => void; reject: (e: Error) => void };
+type Pending = { resolve: (body: Buffer) => void; reject: (e: Error) => void };
 
 /** A few worker threads, each with its own read-only connection; jobs go to the least busy one. */
 export class SearchPool {
@@ -26,12 +26,12 @@ export class SearchPool {
         workerData: { file: dbFile },
       });
       const slot = { worker, pending: new Map<number, Pending>(), dead: false };
-      worker.on('message', (m: { id: number; rows?: unknown[]; error?: string }) => {
+      worker.on('message', (m: { id: number; body?: Uint8Array; error?: string }) => {
         const p = slot.pending.get(m.id);
         if (!p) return;
         slot.pending.delete(m.id);
         if (m.error !== undefined) p.reject(new Error(m.error));
-        else p.resolve(m.rows ?? []);
+        else p.resolve(Buffer.from(m.body!.buffer, m.body!.byteOffset, m.body!.byteLength));
       });
       // A worker that dies fails its jobs instead of leaving them hanging.
       const failAll = (e: Error) => {
@@ -50,7 +50,8 @@ export class SearchPool {
     return this.workers.reduce((n, w) => n + w.pending.size, 0);
   }
 
-  run(job: Omit<SearchJob, 'id'>): Promise<unknown[]> {
+  /** The answer { data: [...] } of one query, as UTF-8 JSON. */
+  run(job: Omit<SearchJob, 'id'>): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('search pool closed'));
     if (this.queued() >= this.maxQueued) return Promise.reject(new PoolBusyError());
     const alive = this.workers.filter((w) => !w.dead);

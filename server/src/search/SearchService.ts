@@ -3,6 +3,7 @@ import { ftsExpression, queryTokens } from '../text/normalize.js';
 import type { SearchPool } from './SearchPool.js';
 
 export const SEARCH_LIMIT = 200;
+const EMPTY = Buffer.from('{"data":[]}');
 
 export interface SearchFilters {
   categories: number[];
@@ -13,7 +14,7 @@ export interface SearchFilters {
 export class SearchService {
   private readonly bookCategory;
   private version = Number.NaN;
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, Buffer>();
 
   constructor(
     db: Db,
@@ -39,12 +40,12 @@ export class SearchService {
       .map((r) => r.id);
   }
 
-  /** The serialized answer { data: [...] }. */
-  async search(text: string, filters: SearchFilters): Promise<string> {
+  /** The answer { data: [...] } as UTF-8 JSON. */
+  async search(text: string, filters: SearchFilters): Promise<Buffer> {
     const tokens = queryTokens(text);
-    if (tokens.length === 0) return '{"data":[]}';
+    if (tokens.length === 0) return EMPTY;
     const books = this.allowedBooks(filters);
-    if (books && books.length === 0) return '{"data":[]}';
+    if (books && books.length === 0) return EMPTY;
     const v = this.currentVersion();
     if (v !== this.version) {
       this.answers.clear();
@@ -54,9 +55,8 @@ export class SearchService {
     const key = `${expr}|${books?.join(',') ?? '*'}`;
     const cached = this.answers.get(key);
     if (cached) return cached;
-    const rows = await this.pool.run({ expr, books, limit: SEARCH_LIMIT });
-    const body = JSON.stringify({ data: rows });
-    if (this.currentVersion() === v) {
+    const body = await this.pool.run({ expr, books, limit: SEARCH_LIMIT });
+    if (this.maxCached > 0 && this.currentVersion() === v) {
       if (this.answers.size >= this.maxCached)
         this.answers.delete(this.answers.keys().next().value as string);
       this.answers.set(key, body);

@@ -19,13 +19,17 @@ const filtered = db.prepare(
      ORDER BY score LIMIT ?) hits JOIN page_view pv ON pv.id = hits.id ORDER BY hits.score`,
 );
 
+const encoder = new TextEncoder();
+
 /** @param {{ id: number, expr: string, books: number[] | null, limit: number }} job */
 function run(job) {
   try {
     const rows = job.books
       ? filtered.all(job.expr, JSON.stringify(job.books), job.limit)
       : all.all(job.expr, job.limit);
-    parentPort?.postMessage({ id: job.id, rows });
+    // Serialized and encoded here, then handed over without a copy: a large answer costs the main loop nothing.
+    const body = encoder.encode(JSON.stringify({ data: rows }));
+    parentPort?.postMessage({ id: job.id, body }, [body.buffer]);
   } catch (e) {
     parentPort?.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) });
   }
