@@ -59,7 +59,8 @@ async function swipe(page: Page, to: 'next' | 'previous'): Promise<void> {
   const [from, until] = to === 'next' ? [0.15, 0.85] : [0.85, 0.15];
   await page.mouse.move(box.x + box.width * from, y);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (from + ((until - from) * i) / 8), y);
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(box.x + box.width * (from + ((until - from) * i) / 8), y);
   await page.mouse.up();
 }
 
@@ -75,7 +76,9 @@ async function slideBy(page: Page, steps: number): Promise<void> {
 }
 
 test.describe('the reader', () => {
-  test('swiping past the last loaded page appends the next section and stays on the page', async ({ page }) => {
+  test('swiping past the last loaded page appends the next section and stays on the page', async ({
+    page,
+  }) => {
     await openReader(page, 'الأحاديث 11 - 20');
     // previous, opened and next section: hadiths 1..30, on the opened section's first page
     await expectPage(page, '11');
@@ -231,7 +234,9 @@ test.describe('the reader', () => {
     await expect(activeSlide(page).locator('[data-hit]')).toHaveCount(0);
   });
 
-  test('a page with a script, an onerror image and a javascript: link runs none of them', async ({ page }) => {
+  test('a page with a script, an onerror image and a javascript: link runs none of them', async ({
+    page,
+  }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -293,5 +298,29 @@ test.describe('the reader', () => {
     }
     await swipe(page, 'next');
     await expectPage(page, '42');
+  });
+
+  test('the book name opens its book in the catalogue; "بحث في الكتاب" keeps the find bar on', async ({
+    page,
+  }) => {
+    await openReader(page, 'الأحاديث 11 - 20');
+    await reader(page).getByRole('button', { name: book }).click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(book);
+    await expect(top(page).locator('[data-kind="section"]').first()).toHaveText('الأحاديث 1 - 10');
+    await page.goBack();
+    await expectPage(page, '11');
+
+    await reader(page).getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'بحث في الكتاب' }).click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(book);
+    await expect(top(page).getByTestId('list-find-bar')).toBeVisible();
+  });
+
+  test('opened by its route name alone it says there is nothing to read', async ({ page }) => {
+    // The address of the route without an argument, as a reload leaves it.
+    await page.goto('/contentPage');
+    await expect(reader(page).getByText('لا توجد صفحات لعرضها')).toBeVisible({ timeout: 30_000 });
+    await expect(reader(page).getByRole('button', { name: 'رجوع' })).toBeVisible();
+    await expect(reader(page).getByRole('button', { name: 'إظهار لوحة التحكم' })).toHaveCount(0);
   });
 });

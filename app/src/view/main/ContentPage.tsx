@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover, IonRange } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
-import { type ReactElement, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
@@ -58,6 +58,8 @@ export function ContentPage() {
   const [explaining, setExplaining] = useState(false);
   const [displaying, setDisplaying] = useState(false);
   const menuRef = useRef<HTMLIonPopoverElement>(null);
+  // Readers can be stacked (reader, book, reader): each menu needs its own trigger.
+  const menuId = `reader-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   // The reader opens once, with the argument it was given.
   // biome-ignore lint/correctness/useExhaustiveDependencies: run on open only
@@ -109,16 +111,10 @@ export function ContentPage() {
         <button type="button" className="reader-book-name" style={{ fontSize: sp(16) }} onClick={jumpToBook}>
           {sequence.bookName}
         </button>
-        <button type="button" id="reader-menu-button" className="reader-menu-button" aria-label="القائمة">
+        <button type="button" id={menuId} className="reader-menu-button" aria-label="القائمة">
           <IonIcon icon={ellipsisVertical} />
         </button>
-        <IonPopover
-          ref={menuRef}
-          trigger="reader-menu-button"
-          dismissOnSelect
-          side="bottom"
-          alignment="start"
-        >
+        <IonPopover ref={menuRef} trigger={menuId} dismissOnSelect side="bottom" alignment="start">
           <IonList lines="none">
             {menuItems.map((item) => (
               <IonItem
