@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -19,11 +18,16 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) {
 run(npm, ['run', 'build', '-w', 'app']);
 
 const port = process.env.PORT ?? '8080';
-const server = spawn(npx, ['tsx', 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port, STATIC_DIR: join(root, 'app', 'dist') },
-});
+// tsx itself (not through npx) so that a stop signal reaches the server.
+const server = spawn(
+  process.execPath,
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, STATIC_DIR: join(root, 'app', 'dist') },
+  },
+);
 console.log(`Open http://localhost:${port} in a phone-sized window (for example 414 x 732).`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
