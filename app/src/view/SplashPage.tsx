@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { useEffect, useRef } from 'react';
 import { asset } from '../utils/constants';
@@ -56,8 +55,8 @@ export function SplashPage() {
       player.removeAttribute('src');
       player.load();
       if (Capacitor.isNativePlatform()) {
+        // The reader is laid out for portrait only, so the start-up lock stays.
         void StatusBar.show().catch(() => undefined);
-        void ScreenOrientation.unlock().catch(() => undefined);
       }
     };
   }, [navigator]);
