@@ -1,12 +1,13 @@
 // Loopback benchmark of the content server: catalogue throughput, search latency, FTS against LIKE.
+
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
 import { databaseFile } from '../src/storage/openDatabase.js';
 import { ftsExpression, normalizeArabic, queryTokens } from '../src/text/normalize.js';
 
@@ -26,9 +27,13 @@ const QUERIES: [string, string][] = [
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'content-bench-'));
 
 async function serve(searchCacheSize: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(searchCacheSize)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(searchCacheSize)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   const { port } = JSON.parse(line) as { port: number };
   return {
@@ -40,13 +45,21 @@ async function serve(searchCacheSize: number) {
   };
 }
 
-async function cannon(url: string, connections = CONNECTIONS) {
-  const r = await autocannon({ url, connections, duration: DURATION, pipelining: 1, workers: WORKERS });
+async function cannon(url: string, connections = CONNECTIONS, headers: Record<string, string> = {}) {
+  const r = await autocannon({
+    url,
+    connections,
+    duration: DURATION,
+    pipelining: 1,
+    workers: WORKERS,
+    headers,
+  });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
   return r;
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const fmt = (n: number) => n.toFixed(n < 10 ? 2 : 1);
 
 async function alone(url: string, n = 60) {
@@ -121,10 +134,14 @@ try {
     const heavy = cannon(`${url}/api/search-hadiths?searchKey=${encodeURIComponent('الله')}`, 40);
     const light = await cannon(`${url}/api/Categories/get-main-categories`, 10);
     await heavy;
-    table('Catalogue (10 connections) during a common-word search load (40 connections)', ['metric', 'ms'], [
-      ['p50', light.latency.p50],
-      ['p99', light.latency.p99],
-    ]);
+    table(
+      'Catalogue (10 connections) during a common-word search load (40 connections)',
+      ['metric', 'ms'],
+      [
+        ['p50', light.latency.p50],
+        ['p99', light.latency.p99],
+      ],
+    );
     await server.close();
   }
 
@@ -138,9 +155,26 @@ try {
       const loaded = await cannon(
         `${url}/api/search-hadiths?searchKey=${encodeURIComponent(key)}${filter ? `&${filter}` : ''}`,
       );
-      rows.push([name, loaded.latency.p50, loaded.latency.p99, Math.round(loaded.requests.average)]);
+      const zipped = await cannon(
+        `${url}/api/search-hadiths?searchKey=${encodeURIComponent(key)}${filter ? `&${filter}` : ''}`,
+        CONNECTIONS,
+        { 'accept-encoding': 'gzip' },
+      );
+      rows.push([
+        name,
+        loaded.latency.p50,
+        loaded.latency.p99,
+        Math.round(loaded.requests.average),
+        zipped.latency.p50,
+        zipped.latency.p99,
+        Math.round(zipped.requests.average),
+      ]);
     }
-    table(`Search with the answer cache (default), ${CONNECTIONS} connections`, ['query', 'p50', 'p99', 'req/s'], rows);
+    table(
+      `Search with the answer cache (default), ${CONNECTIONS} connections, plain and gzip`,
+      ['query', 'p50', 'p99', 'req/s', 'gzip p50', 'gzip p99', 'gzip req/s'],
+      rows,
+    );
     await server.close();
   }
 
@@ -159,14 +193,21 @@ try {
         f();
         t.push(performance.now() - s);
       }
-      return pct(t.sort((a, b) => a - b), 50);
+      return pct(
+        t.sort((a, b) => a - b),
+        50,
+      );
     };
     const rows = QUERIES.filter(([n]) => !n.startsWith('filtered')).map(([name, q]) => {
       const f = time(() => fts.all(ftsExpression(queryTokens(q))));
       const l = time(() => like.all(`%${normalizeArabic(q)}%`));
       return [name, fmt(f), fmt(l), fmt(l / f)];
     });
-    table('FTS5 against LIKE on the same data (p50 ms, one connection)', ['query', 'FTS', 'LIKE', 'LIKE/FTS'], rows);
+    table(
+      'FTS5 against LIKE on the same data (p50 ms, one connection)',
+      ['query', 'FTS', 'LIKE', 'LIKE/FTS'],
+      rows,
+    );
     db.close();
   }
 } finally {

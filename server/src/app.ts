@@ -50,7 +50,12 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     reader,
     cache: new AnswerCache(version),
     accounts: new AccountStore(db, reader),
-    search: new SearchService(db, new SearchPool(databaseFile(opts.dataDir)), version, opts.searchCacheSize ?? 500),
+    search: new SearchService(
+      db,
+      new SearchPool(databaseFile(opts.dataDir)),
+      version,
+      opts.searchCacheSize ?? 500,
+    ),
     authRateLimit: opts.authRateLimit ?? (Number(process.env.AUTH_RATE_LIMIT) || 20),
   };
 

@@ -53,5 +53,13 @@ describe('serving', () => {
     });
     expect(r.headers.get('content-encoding')).toBe('gzip');
     expect(((await r.json()) as { success: unknown }).success).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      // first from the worker, then from the answer cache
+      const hits = await fetch(`${s.url}/api/search-hadiths?searchKey=${encodeURIComponent('الله')}`, {
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(hits.headers.get('content-encoding')).toBe('gzip');
+      expect(((await hits.json()) as { data: unknown[] }).data).toHaveLength(200);
+    }
   });
 });

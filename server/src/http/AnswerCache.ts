@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+const gzipAsync = promisify(gzip);
+
 export interface CachedAnswer {
-  body: string;
+  body: Buffer;
   etag: string;
+  /** The builder found nothing (it returned null). */
+  missing: boolean;
+  /** Compressed once, on the first request that accepts gzip. */
+  gzipped?: Promise<Buffer>;
 }
 
 /**
@@ -27,8 +35,13 @@ export class AnswerCache {
     }
     let answer = this.entries.get(key);
     if (!answer) {
-      const body = JSON.stringify(build());
-      answer = { body, etag: `"${v}-${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"` };
+      const value = build();
+      const body = Buffer.from(JSON.stringify(value));
+      answer = {
+        body,
+        missing: value === null,
+        etag: `"${v}-${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
+      };
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, answer);
     }
@@ -36,8 +49,28 @@ export class AnswerCache {
   }
 }
 
-export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+const COMPRESS_FROM = 1024;
+
+export function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  return typeof header === 'string' && /\bgzip\b/.test(header);
+}
+
+/** Sends UTF-8 JSON, compressed ahead when there is a compressed form (so not once per request). */
+export async function sendJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  gzipped?: Promise<Buffer>,
+) {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (gzipped && acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(await gzipped);
+  return reply.send(body);
+}
+
+export async function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
   reply.header('etag', answer.etag).header('cache-control', 'public, no-cache');
   if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(answer.body);
+  if (answer.body.length >= COMPRESS_FROM && acceptsGzip(request)) answer.gzipped ??= gzipAsync(answer.body);
+  return sendJson(request, reply, answer.body, answer.gzipped);
 }

@@ -40,7 +40,7 @@ export const readingRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
           const section = reader.neighbourSection(sectionId, bookId, direction);
           return section === undefined ? null : { data: section };
         });
-        if (answer.body === 'null') return fail(reply, 404, TEXTS.notFound);
+        if (answer.missing) return fail(reply, 404, TEXTS.notFound);
         return sendCached(req, reply, answer);
       },
     );
@@ -64,7 +64,7 @@ export const readingRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
         const book = reader.bookDetails(id);
         return book ? { success: true, data: [book] } : null;
       });
-      if (answer.body === 'null') return fail(reply, 404, TEXTS.notFound, { success: false });
+      if (answer.missing) return fail(reply, 404, TEXTS.notFound, { success: false });
       return sendCached(req, reply, answer);
     },
   );

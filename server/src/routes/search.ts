@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { acceptsGzip, sendJson } from '../http/AnswerCache.js';
 import type { ContextOptions } from '../http/AppContext.js';
 import { fail, parseId, TEXTS } from '../http/answers.js';
 import { PoolBusyError } from '../search/SearchPool.js';
@@ -20,8 +21,8 @@ export const searchRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
       (m[1] === 'category' ? filters.categories : filters.books).push(id);
     }
     try {
-      const body = await ctx.search.search(raw, filters);
-      return reply.type('application/json; charset=utf-8').send(body);
+      const answer = await ctx.search.search(raw, filters, acceptsGzip(req));
+      return sendJson(req, reply, answer.body, answer.gzipped);
     } catch (e) {
       if (e instanceof PoolBusyError) return fail(reply, 503, TEXTS.busy);
       throw e;

@@ -6,9 +6,18 @@ export interface SearchJob {
   expr: string;
   books: number[] | null;
   limit: number;
+  /** Also compress the answer (in the worker, off the main loop). */
+  gzip: boolean;
 }
 
-type Pending = { resolve: (body: Buffer) => void; reject: (e: Error) => void };
+export interface SearchAnswer {
+  body: Buffer;
+  gzipped?: Buffer;
+}
+
+const asBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+
+type Pending = { resolve: (answer: SearchAnswer) => void; reject: (e: Error) => void };
 
 /** A few worker threads, each with its own read-only connection; jobs go to the least busy one. */
 export class SearchPool {
@@ -18,7 +27,7 @@ export class SearchPool {
 
   constructor(
     dbFile: string,
-    size = Math.max(2, Math.min(4, os.availableParallelism() - 1)),
+    size = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2))),
     private readonly maxQueued = 500,
   ) {
     for (let i = 0; i < size; i++) {
@@ -26,12 +35,12 @@ export class SearchPool {
         workerData: { file: dbFile },
       });
       const slot = { worker, pending: new Map<number, Pending>(), dead: false };
-      worker.on('message', (m: { id: number; body?: Uint8Array; error?: string }) => {
+      worker.on('message', (m: { id: number; body?: Uint8Array; gzipped?: Uint8Array; error?: string }) => {
         const p = slot.pending.get(m.id);
         if (!p) return;
         slot.pending.delete(m.id);
         if (m.error !== undefined) p.reject(new Error(m.error));
-        else p.resolve(Buffer.from(m.body!.buffer, m.body!.byteOffset, m.body!.byteLength));
+        else p.resolve({ body: asBuffer(m.body!), gzipped: m.gzipped && asBuffer(m.gzipped) });
       });
       // A worker that dies fails its jobs instead of leaving them hanging.
       const failAll = (e: Error) => {
@@ -51,7 +60,7 @@ export class SearchPool {
   }
 
   /** The answer { data: [...] } of one query, as UTF-8 JSON. */
-  run(job: Omit<SearchJob, 'id'>): Promise<Buffer> {
+  run(job: Omit<SearchJob, 'id'>): Promise<SearchAnswer> {
     if (this.closed) return Promise.reject(new Error('search pool closed'));
     if (this.queued() >= this.maxQueued) return Promise.reject(new PoolBusyError());
     const alive = this.workers.filter((w) => !w.dead);

@@ -1,9 +1,17 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { Db } from '../storage/openDatabase.js';
 import { ftsExpression, queryTokens } from '../text/normalize.js';
 import type { SearchPool } from './SearchPool.js';
 
 export const SEARCH_LIMIT = 200;
-const EMPTY = Buffer.from('{"data":[]}');
+const gzipAsync = promisify(gzip);
+
+interface Answer {
+  body: Buffer;
+  gzipped?: Promise<Buffer>;
+}
+const EMPTY: Answer = { body: Buffer.from('{"data":[]}') };
 
 export interface SearchFilters {
   categories: number[];
@@ -14,7 +22,7 @@ export interface SearchFilters {
 export class SearchService {
   private readonly bookCategory;
   private version = Number.NaN;
-  private readonly answers = new Map<string, Buffer>();
+  private readonly answers = new Map<string, Answer>();
 
   constructor(
     db: Db,
@@ -40,8 +48,8 @@ export class SearchService {
       .map((r) => r.id);
   }
 
-  /** The answer { data: [...] } as UTF-8 JSON. */
-  async search(text: string, filters: SearchFilters): Promise<Buffer> {
+  /** The answer { data: [...] } as UTF-8 JSON, and compressed when the client takes gzip. */
+  async search(text: string, filters: SearchFilters, gzip: boolean): Promise<Answer> {
     const tokens = queryTokens(text);
     if (tokens.length === 0) return EMPTY;
     const books = this.allowedBooks(filters);
@@ -54,14 +62,18 @@ export class SearchService {
     const expr = ftsExpression(tokens);
     const key = `${expr}|${books?.join(',') ?? '*'}`;
     const cached = this.answers.get(key);
-    if (cached) return cached;
-    const body = await this.pool.run({ expr, books, limit: SEARCH_LIMIT });
+    if (cached) {
+      if (gzip && !cached.gzipped && cached.body.length >= 1024) cached.gzipped = gzipAsync(cached.body);
+      return cached;
+    }
+    const result = await this.pool.run({ expr, books, limit: SEARCH_LIMIT, gzip });
+    const answer: Answer = { body: result.body, gzipped: result.gzipped && Promise.resolve(result.gzipped) };
     if (this.maxCached > 0 && this.currentVersion() === v) {
       if (this.answers.size >= this.maxCached)
         this.answers.delete(this.answers.keys().next().value as string);
-      this.answers.set(key, body);
+      this.answers.set(key, answer);
     }
-    return body;
+    return answer;
   }
 
   close(): Promise<void> {

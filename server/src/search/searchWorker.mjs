@@ -1,6 +1,7 @@
 // Runs full-text queries on a read-only connection of its own, off the server's main loop.
 // Plain JavaScript so that a worker thread can load it without a TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
@@ -21,7 +22,7 @@ const filtered = db.prepare(
 
 const encoder = new TextEncoder();
 
-/** @param {{ id: number, expr: string, books: number[] | null, limit: number }} job */
+/** @param {{ id: number, expr: string, books: number[] | null, limit: number, gzip: boolean }} job */
 function run(job) {
   try {
     const rows = job.books
@@ -29,7 +30,11 @@ function run(job) {
       : all.all(job.expr, job.limit);
     // Serialized and encoded here, then handed over without a copy: a large answer costs the main loop nothing.
     const body = encoder.encode(JSON.stringify({ data: rows }));
-    parentPort?.postMessage({ id: job.id, body }, [body.buffer]);
+    const gzipped = job.gzip && body.length >= 1024 ? gzipSync(body) : undefined;
+    parentPort?.postMessage(
+      { id: job.id, body, gzipped },
+      gzipped ? [body.buffer, gzipped.buffer] : [body.buffer],
+    );
   } catch (e) {
     parentPort?.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) });
   }
