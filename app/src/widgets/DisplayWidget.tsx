@@ -4,7 +4,7 @@ import { useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
 import { asset } from '../utils/constants';
 import { fontStack } from './ContentWidget';
-import './reader.css';
+import './DisplayWidget.css';
 
 export interface DisplayWidgetProps {
   /** The reader's current online page and stored page; either may be empty. */

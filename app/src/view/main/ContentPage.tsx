@@ -64,7 +64,8 @@ export function ContentPage() {
   // The reader opens once, with the argument it was given.
   // biome-ignore lint/correctness/useExhaustiveDependencies: run on open only
   useEffect(() => {
-    void sequence.initPage();
+    // A failed load leaves the loading view on screen; the reader leaves with the back action.
+    sequence.initPage().catch(() => undefined);
     const frame = requestAnimationFrame(() => {
       void mainCategories.getMainCategories();
       if (args.searchWord && !main.issearch) main.showsearch();
