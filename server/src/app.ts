@@ -147,7 +147,12 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
 export async function startServer(opts: ServerOptions): Promise<{ url: string; close(): Promise<void> }> {
   const { app } = await buildApp(opts);
   const host = opts.host ?? '127.0.0.1';
-  await app.listen({ port: opts.port ?? 0, host });
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (e) {
+    await app.close(); // frees the database and the search threads, e.g. when the port is taken
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost =
