@@ -87,7 +87,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     origin: (origin, cb) => cb(null, !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', 'X-Content-Length'],
     maxAge: 600,
   });
   await app.register(compress, { threshold: 1024 });

@@ -47,12 +47,14 @@ describe('serving', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 
-  it('compresses large answers', async () => {
+  it('compresses large answers and still tells their decoded size', async () => {
     const r = await fetch(`${s.url}/api/Categories/getBookDetails/3`, {
       headers: { 'accept-encoding': 'gzip' },
     });
     expect(r.headers.get('content-encoding')).toBe('gzip');
-    expect(((await r.json()) as { success: unknown }).success).toBe(true);
+    const text = await r.text();
+    expect(Number(r.headers.get('x-content-length'))).toBe(Buffer.byteLength(text));
+    expect((JSON.parse(text) as { success: unknown }).success).toBe(true);
     for (let i = 0; i < 2; i++) {
       // first from the worker, then from the answer cache
       const hits = await fetch(`${s.url}/api/search-hadiths?searchKey=${encodeURIComponent('الله')}`, {

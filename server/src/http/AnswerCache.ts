@@ -70,6 +70,8 @@ export async function sendJson(
 
 export async function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
   reply.header('etag', answer.etag).header('cache-control', 'public, no-cache');
+  // Compressed answers carry no length; the app's download ring needs the size it will decode.
+  reply.header('x-content-length', String(answer.body.length));
   if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
   if (answer.body.length >= COMPRESS_FROM && acceptsGzip(request)) answer.gzipped ??= gzipAsync(answer.body);
   return sendJson(request, reply, answer.body, answer.gzipped);
