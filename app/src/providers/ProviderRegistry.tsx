@@ -51,7 +51,13 @@ export class Registry {
 const RegistryContext = createContext<Registry | null>(null);
 
 /** Provides holders to a subtree; they are disposed when the subtree goes away. */
-export function ProviderScope({ entries, children }: { entries: readonly HolderEntry[]; children: ReactNode }) {
+export function ProviderScope({
+  entries,
+  children,
+}: {
+  entries: readonly HolderEntry[];
+  children: ReactNode;
+}) {
   const parent = useContext(RegistryContext);
   const [registry] = useState(() => new Registry(entries, parent ?? undefined));
   useEffect(() => () => registry.dispose(), [registry]);

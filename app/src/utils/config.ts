@@ -5,7 +5,8 @@
 function defaultApiBase(): string {
   const fromBuild = import.meta.env?.VITE_API_BASE as string | undefined;
   if (fromBuild) return fromBuild;
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/api/`;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return `${location.origin}/api/`;
   return 'http://localhost:8080/api/';
 }
 
@@ -22,4 +23,5 @@ export function setApiBase(base: string): void {
 
 /** The app's store-listing link, shared from the home screen. */
 export const storeLink: string =
-  (import.meta.env?.VITE_STORE_LINK as string | undefined) ?? 'https://play.google.com/store/apps/details?id=org.hadithlibrary.reader';
+  (import.meta.env?.VITE_STORE_LINK as string | undefined) ??
+  'https://play.google.com/store/apps/details?id=org.hadithlibrary.reader';

@@ -3,12 +3,7 @@ import type { SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 
 /** The part of sqlite-wasm's oo1.DB we use (the same engine in the browser worker and in Node). */
 export interface Oo1Db {
-  exec(options: {
-    sql: string;
-    bind?: SqlValue[];
-    rowMode?: 'object';
-    returnValue?: 'resultRows';
-  }): unknown;
+  exec(options: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
   close(): void;
@@ -29,13 +24,21 @@ export class Oo1Connection {
   prepare(version: number, onCreate: string[]): void {
     const current = Number(this.db.selectValue('PRAGMA user_version') ?? 0);
     if (current !== 0) return;
-    this.batch([...onCreate.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${Math.trunc(version)}` }]);
+    this.batch([
+      ...onCreate.map((sql) => ({ sql })),
+      { sql: `PRAGMA user_version = ${Math.trunc(version)}` },
+    ]);
   }
 
   run(kind: RunKind, sql: string, args: SqlValue[]): SqlRow[] | number {
     this.check(sql);
     if (kind === 'query') {
-      const rows = this.db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      const rows = this.db.exec({
+        sql,
+        bind: args,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
       return rows.map((r) => ({ ...r }));
     }
     this.db.exec({ sql, bind: args.length ? args : undefined });
