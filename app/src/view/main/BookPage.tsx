@@ -15,7 +15,7 @@ import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { type AnyFindSource, findIn } from '../../utils/ListFind';
 import { useNavigator } from '../../utils/routes';
 import { AppError } from '../../widgets/AppError';
-import { BookEntryRow } from '../../widgets/BookEntryRow';
+import { bookEntryRows } from '../../widgets/bookEntryRows';
 import { ListFindBar } from '../../widgets/ListFindBar';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
@@ -102,57 +102,41 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
   const row = { searchWord: find.searchWord, currentRow: find.currentRow };
   const chapterRows =
     main.chapters.length > 0
-      ? main.chapters.map((c, i) => (
-          <BookEntryRow
-            key={`sc${c.id ?? i}`}
-            kind="chapter"
-            index={i}
-            title={c.title ?? ''}
-            image="assets/images/chapter.png"
-            imageHeight={25}
-            onOpen={() => void openChapter(undefined, c)}
-            {...row}
-          />
-        ))
-      : books.bookChapters.map((c, i) => (
-          <BookEntryRow
-            key={`c${c.id ?? i}`}
-            kind="chapter"
-            index={i}
-            title={c.name ?? ''}
-            image="assets/images/chapter.png"
-            imageHeight={25}
-            onOpen={() => void openChapter(c, undefined)}
-            {...row}
-          />
-        ));
+      ? bookEntryRows(main.chapters, {
+          kind: 'chapter',
+          keyPrefix: 'sc',
+          imageHeight: 25,
+          title: storedTitle,
+          onOpen: (c) => void openChapter(undefined, c),
+          ...row,
+        })
+      : bookEntryRows(books.bookChapters, {
+          kind: 'chapter',
+          keyPrefix: 'c',
+          imageHeight: 25,
+          title: chapterName,
+          onOpen: (c) => void openChapter(c, undefined),
+          ...row,
+        });
   const sectionRows = !noChapters
     ? []
     : main.sections.length > 0
-      ? main.sections.map((s, i) => (
-          <BookEntryRow
-            key={`ss${s.id ?? i}`}
-            kind="section"
-            index={i}
-            title={s.title ?? ''}
-            image="assets/images/list.png"
-            imageHeight={20}
-            onOpen={() => openSection(undefined, s)}
-            {...row}
-          />
-        ))
-      : books.bookSections.map((s, i) => (
-          <BookEntryRow
-            key={`s${s.id ?? i}`}
-            kind="section"
-            index={i}
-            title={s.name ?? ''}
-            image="assets/images/list.png"
-            imageHeight={20}
-            onOpen={() => openSection(s, undefined)}
-            {...row}
-          />
-        ));
+      ? bookEntryRows(main.sections, {
+          kind: 'section',
+          keyPrefix: 'ss',
+          imageHeight: 20,
+          title: storedTitle,
+          onOpen: (s) => openSection(undefined, s),
+          ...row,
+        })
+      : bookEntryRows(books.bookSections, {
+          kind: 'section',
+          keyPrefix: 's',
+          imageHeight: 20,
+          title: sectionName,
+          onOpen: (s) => openSection(s, undefined),
+          ...row,
+        });
 
   // The list view stays mounted under the chapter's sections, so its find bar keeps its word.
   return (

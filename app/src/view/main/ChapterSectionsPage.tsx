@@ -8,7 +8,7 @@ import { SectionProvider } from '../../providers/SectionProvider';
 import { type AnyFindSource, findIn } from '../../utils/ListFind';
 import { useNavigator } from '../../utils/routes';
 import { AppError } from '../../widgets/AppError';
-import { BookEntryRow } from '../../widgets/BookEntryRow';
+import { bookEntryRows } from '../../widgets/bookEntryRows';
 import { ListFindBar } from '../../widgets/ListFindBar';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
@@ -53,30 +53,22 @@ export function ChapterSectionsPage({ bookId }: ChapterSectionsPageProps) {
   const row = { searchWord: find.searchWord, currentRow: find.currentRow };
   const rows =
     main.sections.length > 0
-      ? main.sections.map((s, i) => (
-          <BookEntryRow
-            key={`ss${s.id ?? i}`}
-            kind="section"
-            index={i}
-            title={s.title ?? ''}
-            image="assets/images/list.png"
-            imageHeight={25}
-            onOpen={() => open(undefined, s)}
-            {...row}
-          />
-        ))
-      : chapter.chapterSections.map((s, i) => (
-          <BookEntryRow
-            key={`s${s.id ?? i}`}
-            kind="section"
-            index={i}
-            title={s.name ?? ''}
-            image="assets/images/list.png"
-            imageHeight={25}
-            onOpen={() => open(s, undefined)}
-            {...row}
-          />
-        ));
+      ? bookEntryRows(main.sections, {
+          kind: 'section',
+          keyPrefix: 'ss',
+          imageHeight: 25,
+          title: storedTitle,
+          onOpen: (s) => open(undefined, s),
+          ...row,
+        })
+      : bookEntryRows(chapter.chapterSections, {
+          kind: 'section',
+          keyPrefix: 's',
+          imageHeight: 25,
+          title: sectionName,
+          onOpen: (s) => open(s, undefined),
+          ...row,
+        });
 
   return (
     <div className="browse-fill" style={{ padding: '0 20px' }}>
