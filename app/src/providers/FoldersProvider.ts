@@ -6,11 +6,13 @@ import { checkintertnet } from '../utils/connectivity';
 import type { SqlDatabase, SqlRow } from '../utils/sql/SqlDatabase';
 import { BaseNotifier } from './BaseNotifier';
 import {
+  addMissingById,
   appendRows,
   insertRow,
   openCache,
   openFile,
   readRows,
+  storeFetched,
   toggleById,
   updateRow,
 } from './catalogueCache';
@@ -37,12 +39,12 @@ export class FoldersProvider extends BaseNotifier {
         const body = await new MainRepository(new Network()).getFolderBooks(folderId);
         this.folderBooks = dataList(body).map((item) => FolderBook.fromJson(item));
         await this.cacheReady;
-        for (const record of this.folderBooks) {
-          const row: SqlRow = { ...record.toJson() };
-          if (this.folderBooksoffline.some((b) => b.id === record.id))
-            await this.UpdateDataBase(folderId, row);
-          else await this.insertToDataBase(folderId, row);
-        }
+        await storeFetched(
+          this.folderBooks,
+          this.folderBooksoffline,
+          (row) => this.UpdateDataBase(folderId, row),
+          (row) => this.insertToDataBase(folderId, row),
+        );
       }
       this.setIdle();
     } catch (error) {
@@ -82,10 +84,10 @@ export class FoldersProvider extends BaseNotifier {
   /** Gathers the folder's books for the search filter; failures reach the caller. */
   async addtoallfolderBooks(folderId: number): Promise<void> {
     const body = await new MainRepository(new Network()).getFolderBooks(folderId);
-    const records = dataList(body).map((item) => FolderBook.fromJson(item));
-    for (const record of records) {
-      if (!this.allfolderBooks.some((b) => b.id === record.id)) this.allfolderBooks.push(record);
-    }
+    addMissingById(
+      this.allfolderBooks,
+      dataList(body).map((item) => FolderBook.fromJson(item)),
+    );
   }
 
   addtoselectedfolderbook(book: FolderBook): void {

@@ -6,7 +6,16 @@ import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet } from '../utils/connectivity';
 import { type SqlDatabase, type SqlRow, sqlEngine } from '../utils/sql/SqlDatabase';
 import { BaseNotifier } from './BaseNotifier';
-import { appendRows, insertRow, openCache, readRows, toggleById, updateRow } from './catalogueCache';
+import {
+  addMissingById,
+  appendRows,
+  insertRow,
+  openCache,
+  readRows,
+  storeFetched,
+  toggleById,
+  updateRow,
+} from './catalogueCache';
 import { NotifierState } from './NotifierState';
 
 export const subCategoriesDbName = 'SubCategory.db';
@@ -46,12 +55,12 @@ export class SubCategoriesProvider extends BaseNotifier {
         const body = await new MainRepository(new Network()).getSubCategories(categoryId);
         this.subCategories = dataList(body).map((item) => SubCategory.fromJson(item));
         await this.cacheReady;
-        for (const record of this.subCategories) {
-          const row: SqlRow = { ...record.toJson() };
-          if (this.subCategoriesoffline.some((s) => s.id === record.id))
-            await this.UpdateDataBase(categoryId, row);
-          else await this.insertToDataBase(categoryId, row);
-        }
+        await storeFetched(
+          this.subCategories,
+          this.subCategoriesoffline,
+          (row) => this.UpdateDataBase(categoryId, row),
+          (row) => this.insertToDataBase(categoryId, row),
+        );
       }
       this.endLoad(NotifierState.idle);
     } catch (error) {
@@ -131,10 +140,10 @@ export class SubCategoriesProvider extends BaseNotifier {
   /** Gathers the category's sub categories for the search filter; failures reach the caller. */
   async addtoallsubcates(categoryId: number): Promise<void> {
     const body = await new MainRepository(new Network()).getSubCategories(categoryId);
-    const records = dataList(body).map((item) => SubCategory.fromJson(item));
-    for (const record of records) {
-      if (!this.allsubCategories.some((s) => s.id === record.id)) this.allsubCategories.push(record);
-    }
+    addMissingById(
+      this.allsubCategories,
+      dataList(body).map((item) => SubCategory.fromJson(item)),
+    );
   }
 
   addtoselectedsubcate(subCategory: SubCategory): void {

@@ -111,3 +111,25 @@ export function appendRows<T extends { id?: number }>(
     list.push(record);
   }
 }
+
+/**
+ * Writes fetched records to the cache one after another: an update when `cached` holds the id,
+ * else an insert.
+ */
+export async function storeFetched<T extends { id?: number; toJson(): object }>(
+  records: readonly T[],
+  cached: readonly T[],
+  update: (row: SqlRow) => Promise<void>,
+  insert: (row: SqlRow) => Promise<void>,
+): Promise<void> {
+  for (const record of records) {
+    const row: SqlRow = { ...record.toJson() };
+    if (cached.some((c) => c.id === record.id)) await update(row);
+    else await insert(row);
+  }
+}
+
+/** Appends each record whose id is not in `list` yet (in place). */
+export function addMissingById<T extends { id?: number }>(list: T[], records: readonly T[]): void {
+  for (const record of records) if (!list.some((e) => e.id === record.id)) list.push(record);
+}
