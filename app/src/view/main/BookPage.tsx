@@ -19,6 +19,7 @@ import { bookEntryRows } from '../../widgets/bookEntryRows';
 import { ListFindBar } from '../../widgets/ListFindBar';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
+import { loadBookLists } from './browseRows';
 import { ChapterSectionsPage } from './ChapterSectionsPage';
 import { readerArgument } from './readerArgument';
 import './browse.css';
@@ -51,11 +52,7 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only once, when the screen first shows
   useEffect(() => {
     if (!openedOnBook) return;
-    const selected = sub.selectedBook;
-    if (selected?.id === undefined) return;
-    void main.GetChapters(selected.id);
-    void main.GetSections(selected.id);
-    void books.initBook(selected);
+    if (sub.selectedBook) loadBookLists(main, books, sub.selectedBook);
   }, []);
 
   const downloaded = main.alldownloadedbooks.some((b) => b.bookid === bookId);

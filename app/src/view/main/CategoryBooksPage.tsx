@@ -8,11 +8,11 @@ import { useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { type AnyFindSource, findIn } from '../../utils/ListFind';
 import { AppError } from '../../widgets/AppError';
+import { BookListFrame } from '../../widgets/BookListFrame';
 import { BookListRow } from '../../widgets/BookListRow';
-import { ListFindBar } from '../../widgets/ListFindBar';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
-import { downloadedBookTitle, downloadMark, isFolder } from './browseRows';
+import { downloadAction, downloadedBookTitle, downloadMark, isFolder, loadBookLists } from './browseRows';
 import './browse.css';
 
 export interface CategoryBooksPageProps {
@@ -58,11 +58,7 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
       return;
     }
     await sub.setBook({ subCategory: entry });
-    if (sub.selectedBook && entry.id !== undefined) {
-      void main.GetChapters(entry.id);
-      void main.GetSections(entry.id);
-      void books.initBook(entry);
-    }
+    if (sub.selectedBook) loadBookLists(main, books, entry);
   };
 
   let rows: React.ReactNode[];
@@ -91,11 +87,7 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
           title={entry.title ?? ''}
           folder={isFolder(entry)}
           mark={mark}
-          onDownload={
-            isConnected && !isFolder(entry) && mark.kind === 'none' && entry.id !== undefined
-              ? () => void main.DownloadBook(entry.id as number)
-              : undefined
-          }
+          onDownload={downloadAction(main, entry, mark, isConnected && !isFolder(entry))}
           onOpen={() => void openSub(entry)}
           fontSize={18}
           searchWord={find.searchWord}
@@ -106,15 +98,12 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
   }
 
   return (
-    <div className="browse-fill" style={{ padding: '0 20px' }}>
-      <ListFindBar open={main.issearch} handle={handle} sources={sources} onClose={() => main.showsearch()} />
-      {rows.length === 0 ? (
-        <div className="browse-empty">لا يوجد بيانات</div>
-      ) : (
-        <div className="browse-list" ref={handle.listRef} data-testid="book-list">
-          {rows}
-        </div>
-      )}
-    </div>
+    <BookListFrame
+      rows={rows}
+      open={main.issearch}
+      handle={handle}
+      sources={sources}
+      onClose={() => main.showsearch()}
+    />
   );
 }

@@ -9,11 +9,11 @@ import { useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { type AnyFindSource, findIn } from '../../utils/ListFind';
 import { AppError } from '../../widgets/AppError';
+import { BookListFrame } from '../../widgets/BookListFrame';
 import { BookListRow } from '../../widgets/BookListRow';
-import { ListFindBar } from '../../widgets/ListFindBar';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
-import { downloadMark } from './browseRows';
+import { downloadAction, downloadMark, loadBookLists } from './browseRows';
 import './browse.css';
 
 export interface FolderBooksPageProps {
@@ -53,11 +53,7 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
   const open = async (entry: FolderBook) => {
     const record = new SubCategory({ id: entry.id, title: entry.name, type: 'Book' });
     await sub.setBook({ subCategory: record });
-    if (sub.selectedBook && record.id !== undefined) {
-      void main.GetChapters(record.id);
-      void main.GetSections(record.id);
-      void books.initBook(record);
-    }
+    if (sub.selectedBook) loadBookLists(main, books, record);
   };
 
   const list = isConnected ? folders.folderBooks : folders.folderBooksoffline.filter(downloaded);
@@ -70,11 +66,7 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
         title={entry.name ?? ''}
         folder={false}
         mark={mark}
-        onDownload={
-          isConnected && mark.kind === 'none' && entry.id !== undefined
-            ? () => void main.DownloadBook(entry.id as number)
-            : undefined
-        }
+        onDownload={downloadAction(main, entry, mark, isConnected)}
         onOpen={() => void open(entry)}
         fontSize={19}
         searchWord={find.searchWord}
@@ -84,15 +76,12 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
   });
 
   return (
-    <div className="browse-fill" style={{ padding: '0 20px' }}>
-      <ListFindBar open={main.issearch} handle={handle} sources={sources} onClose={() => main.showsearch()} />
-      {rows.length === 0 ? (
-        <div className="browse-empty">لا يوجد بيانات</div>
-      ) : (
-        <div className="browse-list" ref={handle.listRef} data-testid="book-list">
-          {rows}
-        </div>
-      )}
-    </div>
+    <BookListFrame
+      rows={rows}
+      open={main.issearch}
+      handle={handle}
+      sources={sources}
+      onClose={() => main.showsearch()}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import type { AllBookData } from '../../model/core/AllBookData';
 import type { SubCategory } from '../../model/core/SubCategory';
+import type { BookProvider } from '../../providers/BookProvider';
 import type { MainProvider } from '../../providers/MainProvider';
 import type { DownloadMark } from '../../widgets/BookListRow';
 
@@ -16,4 +17,23 @@ export function downloadMark(main: MainProvider, book: { id?: number }): Downloa
   if (main.downloadbooksprogres.includes(book.id))
     return { kind: 'downloading', progress: main.progressOf(book.id) };
   return { kind: 'none' };
+}
+
+/** The tap on a row's download icon, when the row offers one. */
+export function downloadAction(
+  main: MainProvider,
+  book: { id?: number },
+  mark: DownloadMark,
+  offered: boolean,
+): (() => void) | undefined {
+  const id = book.id;
+  return offered && mark.kind === 'none' && id !== undefined ? () => void main.DownloadBook(id) : undefined;
+}
+
+/** A book just chosen: its chapters, sections and online lists start loading. */
+export function loadBookLists(main: MainProvider, books: BookProvider, book: SubCategory): void {
+  if (book.id === undefined) return;
+  void main.GetChapters(book.id);
+  void main.GetSections(book.id);
+  void books.initBook(book);
 }
