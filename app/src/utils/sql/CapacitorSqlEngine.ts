@@ -1,20 +1,15 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
+import { OpenedDatabases } from './OpenedDatabases';
 import type { OpenOptions, SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 
 /** Phones: the native SQLite of @capacitor-community/sqlite. */
 export class CapacitorSqlEngine implements SqlEngine {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
-  private readonly opened = new Map<string, Promise<SqlDatabase>>();
+  private readonly opened = new OpenedDatabases();
 
   open(name: string, options: OpenOptions): Promise<SqlDatabase> {
-    let db = this.opened.get(name);
-    if (!db) {
-      db = this.openNew(name, options);
-      this.opened.set(name, db);
-      db.catch(() => this.opened.delete(name));
-    }
-    return db;
+    return this.opened.get(name, () => this.openNew(name, options));
   }
 
   private async openNew(name: string, options: OpenOptions): Promise<SqlDatabase> {
@@ -51,7 +46,7 @@ export class CapacitorSqlEngine implements SqlEngine {
         await this.sqlite.closeConnection(file, false);
       },
     };
-    return new DriverDatabase(name, driver, () => this.opened.delete(name));
+    return new DriverDatabase(name, driver, () => this.opened.forget(name));
   }
 }
 

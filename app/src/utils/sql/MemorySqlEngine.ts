@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
 import { Oo1Connection, type Oo1Db } from './Oo1Connection';
+import { OpenedDatabases } from './OpenedDatabases';
 import type { OpenOptions, SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -12,7 +13,7 @@ let module: Promise<Sqlite3> | undefined;
  */
 export class MemorySqlEngine implements SqlEngine {
   private readonly files = new Map<string, Oo1Connection>();
-  private readonly open_ = new Map<string, Promise<SqlDatabase>>();
+  private readonly opened = new OpenedDatabases();
   /** Statements matching this fail, to test what a write error leaves behind. */
   set failWhen(when: ((sql: string) => boolean) | undefined) {
     this.failing = when;
@@ -22,14 +23,7 @@ export class MemorySqlEngine implements SqlEngine {
   private failing?: (sql: string) => boolean;
 
   open(name: string, options: OpenOptions): Promise<SqlDatabase> {
-    let db = this.open_.get(name);
-    if (!db) {
-      db = this.openNew(name, options);
-      this.open_.set(name, db);
-      // A failed open (say, the table could not be created) is tried afresh next time.
-      db.catch(() => this.open_.delete(name));
-    }
-    return db;
+    return this.opened.get(name, () => this.openNew(name, options));
   }
 
   private async openNew(name: string, options: OpenOptions): Promise<SqlDatabase> {
@@ -50,7 +44,7 @@ export class MemorySqlEngine implements SqlEngine {
       // The connection stays in `files`, as a file stays on disk.
       close: async () => undefined,
     };
-    return new DriverDatabase(name, driver, () => this.open_.delete(name));
+    return new DriverDatabase(name, driver, () => this.opened.forget(name));
   }
 
   /** Rows of a table, for assertions. */

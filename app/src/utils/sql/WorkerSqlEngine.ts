@@ -1,5 +1,6 @@
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
 import { reportDatabaseAvailable, reportDatabaseUnavailable } from './databaseEvents';
+import { OpenedDatabases } from './OpenedDatabases';
 import {
   DatabaseUnavailableError,
   type OpenOptions,
@@ -20,7 +21,7 @@ export class WorkerSqlEngine implements SqlEngine {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private readonly opened = new Map<string, Promise<SqlDatabase>>();
+  private readonly opened = new OpenedDatabases();
 
   constructor(
     private readonly makeWorker: () => Worker = () =>
@@ -60,15 +61,9 @@ export class WorkerSqlEngine implements SqlEngine {
     return worker;
   }
 
+  /** A failed open is tried afresh next time (the other tab may have let go). */
   open(name: string, options: OpenOptions): Promise<SqlDatabase> {
-    let db = this.opened.get(name);
-    if (!db) {
-      db = this.openNew(name, options);
-      this.opened.set(name, db);
-      // A failed open is tried afresh next time (the other tab may have let go).
-      db.catch(() => this.opened.delete(name));
-    }
-    return db;
+    return this.opened.get(name, () => this.openNew(name, options));
   }
 
   private async openNew(name: string, options: OpenOptions): Promise<SqlDatabase> {
@@ -89,7 +84,7 @@ export class WorkerSqlEngine implements SqlEngine {
         await this.call({ type: 'close', name });
       },
     };
-    return new DriverDatabase(name, driver, () => this.opened.delete(name));
+    return new DriverDatabase(name, driver, () => this.opened.forget(name));
   }
 }
 
