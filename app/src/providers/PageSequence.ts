@@ -11,11 +11,16 @@ import { addstops } from '../widgets/selectebletextgeneretor';
 import { ChangeNotifier } from './BaseNotifier';
 
 export interface PageSequenceInput {
+  /** The online section to open; callers that reopen a page may give only its id. */
   section?: Section;
+  /** The stored section of a downloaded book; set exactly when `isOffline` is true. */
   storedSection?: Sections;
   bookId?: number;
+  /** Open the page whose number equals this text. */
   pageNumber?: string;
+  /** A word to find in the first page shown. */
   searchWord?: string;
+  /** The section is taken from a downloaded book. */
   isOffline?: boolean;
 }
 

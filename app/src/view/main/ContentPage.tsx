@@ -6,11 +6,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/virtual';
-import type { Section } from '../../model/core/Section';
-import type { Sections } from '../../model/core/Sections';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
-import { PageSequence } from '../../providers/PageSequence';
+import { PageSequence, type PageSequenceInput } from '../../providers/PageSequence';
 import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
@@ -27,18 +25,7 @@ import { navigateToBook } from './navigateToBook';
 import './ContentPage.css';
 
 /** What the reader is opened with. */
-export interface ContentPageArgs {
-  /** The online section to open; callers that reopen a page may give only its id. */
-  section?: Section;
-  /** The stored section of a downloaded book; set exactly when `isOffline` is true. */
-  storedSection?: Sections;
-  bookId?: number;
-  /** Open the page whose number equals this text. */
-  pageNumber?: string;
-  /** A word to find in the first page shown. */
-  searchWord?: string;
-  /** The section is taken from a downloaded book. */
-  isOffline?: boolean;
+export interface ContentPageArgs extends PageSequenceInput {
   /** The downloaded-books database; the reader asks MainProvider when it is not given. */
   database?: SqlDatabase;
 }
