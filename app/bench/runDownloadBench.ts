@@ -3,13 +3,9 @@
  * profile, OPFS), against a bare one-transaction insert of the same rows in the same worker, and
  * the reader's read of all its pages. Prints figures only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import playwrightConfig from '../../playwright.config';
-import { startServer } from '../../server/src/app';
+import { build as viteBuild } from 'vite';
+import { inBenchBrowser, median } from './benchBrowser';
 import type { BenchFigures } from './downloadBench';
 import { generatedBook } from './generatedBook';
 
@@ -17,35 +13,14 @@ const runs = 5;
 // Ids the sample library does not have: their replies come from the generated book.
 const firstId = 900_001;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'download-bench-'));
-  const outDir = path.join(work, 'site');
-  const profile = path.join(work, 'profile');
-  process.env.BENCH_OUT_DIR = outDir;
-  await build({ configFile: path.join(import.meta.dirname, 'vite.config.ts') });
-
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: path.join(work, 'data'),
-    staticDir: outDir,
-  });
-  const launch = playwrightConfig.use?.launchOptions ?? {};
-  const context = await chromium.launchPersistentContext(profile, {
-    headless: true,
-    executablePath: launch.executablePath,
-    args: launch.args,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (e) => console.error('page error:', e.message));
+  const build = (outDir: string) => {
+    process.env.BENCH_OUT_DIR = outDir;
+    return viteBuild({ configFile: path.join(import.meta.dirname, 'vite.config.ts') });
+  };
+  await inBenchBrowser({ prefix: 'download-bench-', build }, async (page, serverUrl) => {
     await page.route('**/api/Categories/getBookDetails/*', async (route) => {
       const id = Number(new URL(route.request().url()).pathname.split('/').pop());
       if (id < firstId) return route.continue();
@@ -57,7 +32,7 @@ async function main(): Promise<void> {
         body,
       });
     });
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${serverUrl}/index.html`);
     await page.waitForFunction(() => typeof window.downloadBench === 'function');
     // One warm-up book, then the measured ones.
     const ids = Array.from({ length: runs + 1 }, (_, i) => firstId + i);
@@ -81,11 +56,7 @@ async function main(): Promise<void> {
     console.log(
       `runs: ${JSON.stringify(figures.runs.map((r) => Object.values(r).map((v) => Math.round(v))))}`,
     );
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

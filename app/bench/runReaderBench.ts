@@ -3,13 +3,10 @@
  * library's book of 2, in Chromium with a persistent profile (OPFS), through the app's own screens.
  * The time runs from the tap on a section to its first page drawn. Prints figures only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import playwrightConfig from '../../playwright.config';
-import { startServer } from '../../server/src/app';
+import type { Page } from '@playwright/test';
+import { build as viteBuild } from 'vite';
+import { inBenchBrowser, median } from './benchBrowser';
 import { generatedBook } from './generatedBook';
 
 const runs = 5;
@@ -18,7 +15,6 @@ const bigTitle = 'كتاب التجربة';
 const smallTitle = 'كتاب الاختبار';
 const category = 'نماذج تجريبية';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const row = (page: Page, title: string) => top(page).locator('.browse-row').filter({ hasText: title });
 
@@ -61,31 +57,16 @@ async function openTimes(page: Page, url: string, title: string, path: string[])
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'reader-bench-'));
-  const outDir = path.join(work, 'site');
   const appDir = path.join(import.meta.dirname, '..');
-  await build({
-    root: appDir,
-    configFile: path.join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: path.join(work, 'data'),
-    staticDir: outDir,
-  });
-  const launch = playwrightConfig.use?.launchOptions ?? {};
-  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-    headless: true,
-    executablePath: launch.executablePath,
-    args: launch.args,
-    viewport: { width: 414, height: 732 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (e) => console.error('page error:', e.message));
+  const build = (outDir: string) =>
+    viteBuild({
+      root: appDir,
+      configFile: path.join(appDir, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  const viewport = { width: 414, height: 732 };
+  await inBenchBrowser({ prefix: 'reader-bench-', build, viewport }, async (page, serverUrl) => {
     // The generated book joins the test category and downloads from a reply made here.
     await page.route('**/api/Categories/get-sub-cats-by-id*', async (route) => {
       const reply = await route.fetch();
@@ -98,7 +79,7 @@ async function main(): Promise<void> {
     await page.route(`**/api/Categories/getBookDetails/${bigId}`, (route) =>
       route.fulfill({ json: generatedBook(bigId, 20, 25, 10) }),
     );
-    const url = `${server.url}/`;
+    const url = `${serverUrl}/`;
     await download(page, url, smallTitle);
     await download(page, url, bigTitle);
 
@@ -110,11 +91,7 @@ async function main(): Promise<void> {
     console.log(`  2 pages:    ${median(small)} ms   runs ${JSON.stringify(small)}`);
     console.log(`  5000 pages: ${median(big)} ms   runs ${JSON.stringify(big)}`);
     console.log(`  ratio 5000 / 2: ${(median(big) / median(small)).toFixed(2)}`);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
