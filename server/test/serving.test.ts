@@ -45,6 +45,10 @@ describe('serving', () => {
       },
     });
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    // Cached answers name Origin in Vary too, so no cache hands one origin's answer to another.
+    const get = await fetch(`${s.url}/api/statistics`, { headers: { origin } });
+    expect(get.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(get.headers.get('vary')?.toLowerCase()).toMatch(/origin.*accept-encoding|accept-encoding.*origin/);
   });
 
   it('compresses large answers and still tells their decoded size', async () => {
@@ -55,6 +59,11 @@ describe('serving', () => {
     const text = await r.text();
     expect(Number(r.headers.get('x-content-length'))).toBe(Buffer.byteLength(text));
     expect((JSON.parse(text) as { success: unknown }).success).toBe(true);
+    const refused = await fetch(`${s.url}/api/Categories/getBookDetails/3`, {
+      headers: { 'accept-encoding': 'gzip;q=0, identity' },
+    });
+    expect(refused.headers.get('content-encoding')).toBeNull();
+    expect((await refused.text()).length).toBe(text.length);
     for (let i = 0; i < 2; i++) {
       // first from the worker, then from the answer cache
       const hits = await fetch(`${s.url}/api/search-hadiths?searchKey=${encodeURIComponent('الله')}`, {

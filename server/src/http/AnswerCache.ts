@@ -51,9 +51,31 @@ export class AnswerCache {
 
 const COMPRESS_FROM = 1024;
 
+/** True when the client takes gzip: named or "*", with a weight above 0 ("gzip;q=0" refuses it). */
 export function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
-  return typeof header === 'string' && /\bgzip\b/.test(header);
+  if (typeof header !== 'string') return false;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [coding, ...params] = part.split(';').map((x) => x.trim());
+    const q = params.map((x) => /^q=([\d.]+)$/.exec(x)?.[1]).find((x) => x !== undefined);
+    weights.set(coding, q === undefined ? 1 : Number(q));
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+}
+
+/** Adds a name to Vary without dropping the one CORS put there (Origin). */
+function addVary(reply: FastifyReply, name: string) {
+  const current = reply.getHeader('vary');
+  const names =
+    typeof current === 'string'
+      ? current
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean)
+      : [];
+  if (!names.some((x) => x.toLowerCase() === name)) names.push(name);
+  reply.header('vary', names.join(', '));
 }
 
 /** Sends UTF-8 JSON, compressed ahead when there is a compressed form (so not once per request). */
@@ -63,7 +85,8 @@ export async function sendJson(
   body: Buffer,
   gzipped?: Promise<Buffer>,
 ) {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  reply.type('application/json; charset=utf-8');
+  addVary(reply, 'accept-encoding');
   if (gzipped && acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(await gzipped);
   return reply.send(body);
 }
