@@ -63,6 +63,9 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // A path that cannot be decoded (a stray "%") gets the same JSON refusal as other bad input.
+    frameworkErrors: (_error, _req, reply) =>
+      reply.code(400).send({ success: 0, message: TEXTS.badRequest, data: null }),
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -33,6 +33,8 @@ describe('bad input', () => {
     ['Categories/getBookDetails/', 400],
     ['getFavorits/abc', 400],
     ['getNotes/-3', 400],
+    ['getNotes/%E0%A4%A', 400],
+    ['Categories/getBookDetails/%', 400],
     ['search-hadiths?searchKey=a&category[0]=x', 400],
     ['search-hadiths?searchKey=a&searchKey=b', 400],
     [`search-hadiths?searchKey=${'ا'.repeat(400)}`, 400],
