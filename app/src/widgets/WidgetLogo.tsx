@@ -22,8 +22,12 @@ export function WidgetLogo() {
   }, []);
 
   const src = logo === undefined ? asset('assets/images/tovrel-logo.png') : logo;
+  // A smaller box around it (the home screen's 120) wins over the 150.
   return (
-    <div className="widget-logo" style={{ width: 180, height: 150, paddingInline: 10, margin: '0 auto' }}>
+    <div
+      className="widget-logo"
+      style={{ width: 180, height: 150, maxHeight: '100%', paddingInline: 10, margin: '0 auto' }}
+    >
       {failedSrc !== src && (
         <img
           src={src}
