@@ -52,7 +52,8 @@ function ConstantsAppBar({
       className="app-bar constants-app-bar"
       style={{
         background: appBarBackground,
-        minHeight: 76,
+        // 76 below the status bar, which is inner space at the top.
+        height: 'calc(76px + var(--ion-safe-area-top, 0px))',
         width: '100%',
         boxSizing: 'border-box',
         paddingInline: w(12),
@@ -61,6 +62,7 @@ function ConstantsAppBar({
         alignItems: 'center',
       }}
     >
+      <MenuIconSlot />
       {advancedsearch && (
         <BarIcon src="assets/svg/searchplus.svg" label="بحث متقدم" white onClick={onadvanssearchtap} />
       )}
@@ -92,6 +94,14 @@ export const titleStyle = {
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap' as const,
 };
+
+/**
+ * Where an app bar's menu icon stands (24 with 10 h around it); empty until the menu dialog
+ * exists, so the title stays centred as it will be then.
+ */
+export function MenuIconSlot() {
+  return <span aria-hidden="true" style={{ flex: 'none', width: `calc(24px + 2 * ${h(10)})` }} />;
+}
 
 /** A tappable icon of an app bar, with `space` (in h) around it. */
 export function BarIcon({

@@ -1,4 +1,4 @@
-import { appBarBackground, BarIcon, titleStyle } from '../utils/constants';
+import { appBarBackground, BarIcon, MenuIconSlot, titleStyle } from '../utils/constants';
 import { useNavigator } from '../utils/routes';
 import { w } from '../utils/units';
 
@@ -27,6 +27,7 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
         alignItems: 'center',
       }}
     >
+      <MenuIconSlot />
       <div className="app-bar-title" style={{ ...titleStyle, flex: 1 }}>
         {title}
       </div>
