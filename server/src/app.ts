@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { TEXTS } from './http/answers.js';
@@ -64,7 +64,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     bodyLimit: 64 * 1024,
     trustProxy: false,
     // A path that cannot be decoded (a stray "%") gets the same JSON refusal as other bad input.
-    frameworkErrors: (_error, _req, reply) =>
+    frameworkErrors: (_error, _req, reply: FastifyReply) =>
       reply.code(400).send({ success: 0, message: TEXTS.badRequest, data: null }),
   });
 
