@@ -5,7 +5,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { TEXTS } from './http/answers.js';
@@ -29,12 +34,35 @@ export interface ServerOptions {
   dataDir: string;
   staticDir?: string;
   logger?: boolean;
+  /** Where the request log goes instead of stdout (turns the log on). */
+  logStream?: NodeJS.WritableStream;
   /** Sign-in and registration attempts per client and minute (env AUTH_RATE_LIMIT). */
   authRateLimit?: number;
   /** Folder of the corpus books for the sample library (env CORPUS_DIR). */
   corpusDir?: string;
   /** Answers of repeated searches kept in memory until the next import (default 500; 0 turns it off). */
   searchCacheSize?: number;
+}
+
+const SECRET_KEY = /pass|token|secret|auth/i;
+
+/** The request address for the log, with the values of secret-looking query keys left out. */
+function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const parts = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const key = eq < 0 ? part : part.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {}
+      return eq >= 0 && SECRET_KEY.test(name) ? `${key}=[redacted]` : part;
+    });
+  return `${url.slice(0, q + 1)}${parts.join('&')}`;
 }
 
 const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
@@ -60,7 +88,22 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   };
 
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? {
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+                host: req.host,
+                remoteAddress: req.ip,
+                remotePort: req.socket?.remotePort,
+              }),
+            },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          }
+        : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
     // A path that cannot be decoded (a stray "%") gets the same JSON refusal as other bad input.

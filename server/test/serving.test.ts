@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, tempDir } from './helpers.js';
+import { newUser, startTestServer, type TestServer, tempDir } from './helpers.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -71,6 +72,32 @@ describe('serving', () => {
       });
       expect(hits.headers.get('content-encoding')).toBe('gzip');
       expect(((await hits.json()) as { data: unknown[] }).data).toHaveLength(200);
+    }
+  });
+
+  it('logs requests without passwords or tokens', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startTestServer({ logStream, authRateLimit: 1000 });
+    try {
+      const user = await newUser(logged);
+      const password = 'secret-123';
+      const login = await logged.post(`app-login?password=${password}`, { email: user.email, password });
+      const token = login.body.data.token as string;
+      await logged.get(`getFavorits/${user.id}?token=${token}&access_token=${user.token}`, {
+        authorization: `Bearer ${token}`,
+      });
+      const log = lines.join('');
+      expect(log).toContain('/api/app-login');
+      expect(log).toContain('/api/getFavorits/');
+      for (const secret of [password, token, user.token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
     }
   });
 });
