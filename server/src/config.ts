@@ -5,8 +5,14 @@ import { fileURLToPath } from 'node:url';
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverDir, '..');
 
+/**
+ * A relative DATA_DIR is meant from where the command was typed (npm -w runs the import inside server/),
+ * so the server and the import find the same library.
+ */
 export function defaultDataDir(): string {
-  return process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : path.join(repoRoot, 'data');
+  const dir = process.env.DATA_DIR;
+  if (!dir) return path.join(repoRoot, 'data');
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), dir);
 }
 
 /** The corpus of the shared workspace when present, else the copy kept in the repository. */

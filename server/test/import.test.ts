@@ -126,7 +126,8 @@ describe('import into a running server', () => {
     const { stdout } = await run(
       process.execPath,
       ['--import', 'tsx', 'src/import/cli.ts', '--category', 'كتب الحديث', 'books/lib.json', 'books/n.json'],
-      { cwd: serverDir, env: { ...process.env, DATA_DIR: s.dataDir, INIT_CWD: work } },
+      // DATA_DIR relative to where the command was typed, as the server reads it
+      { cwd: serverDir, env: { ...process.env, DATA_DIR: path.relative(work, s.dataDir), INIT_CWD: work } },
     );
     expect(stdout).toMatch(/3 books/);
 
