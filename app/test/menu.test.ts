@@ -58,7 +58,7 @@ describe('MenuProvider', () => {
       );
       await p.search('', {});
       expect(p.searchResults.map((h) => h.id)).toEqual([1, 2, 3, 4, 5]);
-      expect(raw.seen.at(-1)).toBe('/api/search-hadiths?searchKey');
+      expect(raw.seen.at(-1)).toBe('/api/search-hadiths?searchKey=');
     } finally {
       await raw.close();
     }

@@ -51,8 +51,8 @@ export function mapNetworkError(error: unknown): unknown {
 export function buildQuery(queryParameters: QueryParameters): string {
   return Object.entries(queryParameters)
     .map(([key, value]) =>
-      // A key without a value goes in alone, without "=".
-      value === undefined || value === null || value === ''
+      // A key without a value goes in alone, without "="; an empty text is still a value.
+      value === undefined || value === null
         ? encodeURIComponent(key)
         : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
     )
