@@ -176,7 +176,9 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
 
   app.setNotFoundHandler((req, reply) => {
     const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
-    if (!isApi && staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+    // A missing file must not come back as the page, or a stale script tag loads HTML as code.
+    const isFile = req.url.startsWith('/assets/') || req.url.startsWith('/lib/');
+    if (!isApi && !isFile && staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes: the app's own router takes the path.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

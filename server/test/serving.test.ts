@@ -16,13 +16,14 @@ afterAll(() => s.close());
 
 describe('serving', () => {
   it('serves the built app with history fallback, and 404 JSON under /api', async () => {
-    for (const p of ['/', '/categoryPage', '/reader/12/3']) {
+    for (const p of ['/', '/categoryPage', '/categoryPage.4', '/reader/12/3']) {
       const r = await fetch(s.url + p);
       expect(r.status, p).toBe(200);
       expect(await r.text(), p).toContain('<title>app</title>');
     }
     const js = await fetch(`${s.url}/assets/app.js`);
     expect(js.headers.get('content-type')).toContain('javascript');
+    expect((await fetch(`${s.url}/assets/gone-1234.js`)).status).toBe(404);
     for (const p of ['/api/nothing', '/api/Categories/nothing', '/api']) {
       const r = await fetch(s.url + p);
       expect(r.status, p).toBe(404);
