@@ -199,10 +199,14 @@ describe('account', () => {
     await main.addfavpage(books.sections.id, new Pages(), 1);
     expect(main.message?.text).toBe(mainMessages.signInFirst);
     await main.addnote(navigator(), books.sections.id, 'نص', 1, 'عنوان');
+    main.setError();
+    const seen: NotifierState[] = [];
+    main.addListener(() => seen.push(main.state));
     await main.getfavpages();
     await main.getnotes();
     expect(paths).toEqual([]);
-    expect(main.state).toBe(NotifierState.idle);
+    // Still a load: busy, then idle, with nothing asked.
+    expect(seen).toEqual([NotifierState.busy, NotifierState.idle, NotifierState.busy, NotifierState.idle]);
   });
 
   it('signs out: clears memory and store, keeps downloads and saved pages, opens the sign-in screen', async () => {
@@ -549,8 +553,10 @@ describe('a library database that cannot be had', () => {
   it('says why, and nothing that needs it stays busy', async () => {
     setSqlEngine({ open: () => Promise.reject(new DatabaseUnavailableError('في نافذة أخرى')) });
     const { main, paths } = recordingProvider();
+    const seen: NotifierState[] = [];
+    main.addListener(() => seen.push(main.state));
     await main.whenDatabase();
-    expect(main.state).toBe(NotifierState.error);
+    expect(seen).toContain(NotifierState.error);
     expect(main.failure?.message).toBe('في نافذة أخرى');
     await main.DownloadBook(books.sections.id);
     expect(main.message?.text).toBe('في نافذة أخرى');

@@ -283,7 +283,6 @@ export class MainProvider extends BaseNotifier {
 
   /** Adds the server's favourites that are not in the list yet; the list only grows here. */
   async getfavpages(): Promise<void> {
-    if (!hasUser()) return;
     if (!(await checkintertnet())) return;
     const user = session.userid;
     this.setBusy();
@@ -305,7 +304,6 @@ export class MainProvider extends BaseNotifier {
 
   /** Replaces the notes by the server's; of two notes with one id the first wins. */
   async getnotes(): Promise<void> {
-    if (!hasUser()) return;
     if (!(await checkintertnet())) return;
     const user = session.userid;
     this.setBusy();
