@@ -122,6 +122,8 @@ describe('MainCategoriesProvider', () => {
     const p = new MainCategoriesProvider();
     await p.getMainCategories();
     await vi.waitFor(() => expect(p.state).toBe(NotifierState.error));
+    // Only the state says so; no Failure is stored for it.
+    expect(p.failure).toBeUndefined();
   });
 
   it('toggles by id, and a second tick undoes the first', () => {

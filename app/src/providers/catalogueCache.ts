@@ -1,11 +1,9 @@
-import { type Failure, toFailure } from '../model/core/Failure';
 import { checkintertnet } from '../utils/connectivity';
 import { DatabaseUnavailableError, type SqlDatabase, type SqlRow, sqlEngine } from '../utils/sql/SqlDatabase';
 
 /** What the catalogue holders share for their cache files. */
 export interface CacheOwner {
   database?: SqlDatabase;
-  failure?: Failure;
   setIdle(): void;
   setError(): void;
 }
@@ -32,10 +30,7 @@ export async function openCache(
     db = await opening;
   } catch (error) {
     // Another tab holding the file is shown by the blocked-database notice; the lists still work.
-    if (!(error instanceof DatabaseUnavailableError)) {
-      owner.failure = toFailure(error);
-      owner.setError();
-    }
+    if (!(error instanceof DatabaseUnavailableError)) owner.setError();
     return undefined;
   }
   owner.database = db;
