@@ -512,6 +512,15 @@ describe('saved pages', () => {
     ]);
     expect(new Set(rows.map((r) => r.bookmarkid)).size).toBe(3);
 
+    // A delete that fails leaves rows and lists as they were.
+    engine.failWhen = (sql) => sql.startsWith('DELETE');
+    await main.deletesavedpage('41');
+    expect(main.bookmarks).toHaveLength(3);
+    expect(main.savedpages).toHaveLength(2);
+    expect(await engine.dump(booksDetailsDatabase, 'SavedPages')).toHaveLength(3);
+    expect(main.state).toBe(NotifierState.idle);
+    engine.failWhen = undefined;
+
     await main.deletesavedpage('41');
     expect(main.bookmarks.map((b) => b.id)).toEqual([42]);
     expect(main.savedpages.map((p) => p.id)).toEqual([42]);

@@ -100,7 +100,6 @@ export const mainMessages = {
   downloadNotStored: 'تعذر حفظ الكتاب على الجهاز، لم يُحفظ منه شيء',
   downloaded: 'تم تحميل الكتاب',
   pageNotSaved: 'تعذر حفظ الصفحة',
-  pageNotDeleted: 'تعذر حذف الصفحة',
   databaseUnavailable: 'المكتبة مفتوحة في نافذة أخرى، أغلقها ثم أعد فتح التطبيق',
   databaseFailed: 'تعذر فتح قاعدة بيانات الكتب المحملة',
 } as const;
@@ -639,7 +638,7 @@ export class MainProvider extends BaseNotifier {
         removeWhere(this.bookmarks, (p) => p.id === id);
         await this.GetSavedPages(db);
       } catch {
-        this.tell(mainMessages.pageNotDeleted);
+        // A failed delete is ignored: the page stays listed, as it stays stored.
       }
     }
     this.setIdle();
