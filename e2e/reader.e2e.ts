@@ -201,6 +201,10 @@ test.describe('the reader', () => {
     const bar = reader(page).locator('.reader-find');
     const counter = bar.locator('.find-counter');
     await expect(counter).toHaveText('0 / 0');
+    // the whole field, clear icon included, fits on the screen
+    const field = await bar.locator('.search-field').boundingBox();
+    expect(field?.x).toBeGreaterThanOrEqual(0);
+    expect((field?.x ?? 0) + (field?.width ?? 0)).toBeLessThanOrEqual(414);
 
     const word = 'هِجْرَتُهُ';
     await bar.getByRole('searchbox').fill(word);
@@ -230,6 +234,15 @@ test.describe('the reader', () => {
 
     await swipe(page, 'next');
     await expectPage(page, '2');
+    await expect(bar.getByRole('searchbox')).toHaveCount(0);
+    await expect(activeSlide(page).locator('[data-hit]')).toHaveCount(0);
+
+    // a move of the slider turns the page as well
+    await reader(page).getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'بحث في الصفحه' }).click();
+    await bar.getByRole('searchbox').fill(word);
+    await slideBy(page, 1);
+    await expectPage(page, '3');
     await expect(bar.getByRole('searchbox')).toHaveCount(0);
     await expect(activeSlide(page).locator('[data-hit]')).toHaveCount(0);
   });

@@ -69,6 +69,13 @@ export function ContentPage() {
     sequence.onPageChanged(index);
   };
 
+  // The slider jumps the view: a page change like a swipe, so it closes the find bar too.
+  const onSlide = (value: number) => {
+    if (Math.trunc(value) === sequence.currentIndex) return;
+    if (main.issearch) main.showsearch();
+    sequence.moveTo(value);
+  };
+
   const page = sequence.current;
   const ready = sequence.status === 'ready' && page !== undefined;
 
@@ -188,7 +195,7 @@ export function ContentPage() {
                 step={1}
                 value={sequence.currentIndex}
                 aria-label="الصفحات"
-                onIonChange={(e) => sequence.moveTo(Number(e.detail.value))}
+                onIonChange={(e) => onSlide(Number(e.detail.value))}
               />
             )}
             <div className="reader-buttons" style={{ height: 60 }}>
