@@ -186,9 +186,17 @@ test.describe('the reader', () => {
 
     const heading = reader(page).locator('.reader-heading');
     await expect(heading).toHaveText('باب : الأحاديث 1 - 10');
-    await panel.getByRole('button', { name: 'التبويت' }).click();
+    // the button's icon and label are in the accent colour while the heading is on, grey while off
+    const tab = panel.getByRole('button', { name: 'التبويت' });
+    const accent = 'rgb(204, 184, 173)';
+    const grey = 'rgb(158, 158, 158)';
+    await expect(tab.locator('.tinted-icon')).toHaveCSS('background-color', accent);
+    await expect(tab).toHaveCSS('color', accent);
+    await tab.click();
     await expect(heading).toHaveCount(0);
-    await panel.getByRole('button', { name: 'التبويت' }).click();
+    await expect(tab.locator('.tinted-icon')).toHaveCSS('background-color', grey);
+    await expect(tab).toHaveCSS('color', grey);
+    await tab.click();
     await expect(heading).toBeVisible();
   });
 

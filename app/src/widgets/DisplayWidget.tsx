@@ -2,7 +2,7 @@ import type { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import { useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
-import { asset } from '../utils/constants';
+import { accentColor, asset, TintedIcon } from '../utils/constants';
 import { fontStack } from './ContentWidget';
 import './DisplayWidget.css';
 
@@ -11,6 +11,9 @@ export interface DisplayWidgetProps {
   page?: SectionContent;
   storedPage?: Pages;
 }
+
+/** The heading button while the heading is off. */
+const tabOffColor = '#9E9E9E';
 
 /** The text colours offered, in reading order. */
 export const textColors = ['#87766D', '#F27533', '#2E180C', '#0C2E0C', '#FFC4A4'] as const;
@@ -92,7 +95,11 @@ export function DisplayWidget(_props: DisplayWidgetProps) {
           className={settings.hasTaboeb ? 'on' : 'off'}
           onClick={() => settings.setTaboeb(!settings.hasTaboeb)}
         >
-          <img src={asset('assets/svg/open-book.svg')} alt="" />
+          <TintedIcon
+            src="assets/svg/open-book.svg"
+            color={settings.hasTaboeb ? accentColor : tabOffColor}
+            size={30}
+          />
           <span>التبويت</span>
         </button>
       </div>
