@@ -103,6 +103,17 @@ test.describe('browsing the catalogue', () => {
     await appBarTitle(page).click();
     await expect(row(page, folder)).toBeVisible();
     await expect(top(page).getByTestId('book-title-row')).toHaveCount(0);
+
+    // left from inside a chapter, the next book opened shows its own list, not that chapter
+    await row(page, chapterBook).click();
+    await top(page).locator('[data-kind="chapter"]').filter({ hasText: 'كتاب الأدب' }).click();
+    await expect(top(page).locator('[data-kind="section"]').first()).toBeVisible();
+    await appBarTitle(page).click();
+    await row(page, folder).click();
+    await row(page, folderBook).click();
+    await expect(top(page).getByTestId('book-title-row')).toHaveText(folderBook);
+    await expect(top(page).locator('[data-kind="section"]').last()).toHaveText('الأحاديث 41 - 42');
+    await expect(top(page).locator('[data-kind="section"]')).toHaveCount(5);
   });
 
   test('find in a list: counter, arrows that stop at the ends, marks, matches moved first', async ({

@@ -183,6 +183,8 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   }, []);
 
   const onTitleTap = () => {
+    // A chapter left chosen would show its sections under the next book opened.
+    if (chapterChosen()) void chapter.setSelectedChapter(undefined, undefined);
     void sub.setBook();
     void sub.setFolder(undefined);
     if (main.isadvancesearch) main.showsearch({ isadvesearch: true });
