@@ -168,6 +168,21 @@ test.describe('browsing the catalogue', () => {
     await expect(bar).toBeHidden();
     await expect(chapters.nth(0)).toHaveText('كتاب الأدب');
     await expect(top(page).locator('[data-hit]')).toHaveCount(0);
+
+    // most chapters hold "كتاب": stepping to the last hit, far down, brings it into view; back to
+    // the first shows the list from its top
+    await top(page).locator('.app-bar').getByRole('button', { name: 'بحث', exact: true }).click();
+    await bar.getByRole('searchbox').fill('كتاب');
+    const hits = (await chapters.allTextContents()).filter((t) => t.includes('كتاب'));
+    expect(hits.length).toBeGreaterThan(10);
+    for (const _ of hits) await up.click();
+    await expect(current()).toHaveText(hits[hits.length - 1]);
+    await expect(current()).toBeInViewport();
+    const list = top(page).getByTestId('book-page-list');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    for (const _ of hits) await down.click();
+    await expect(current()).toHaveText(hits[0]);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   test('the advanced search panel: results; the bar steps up past an empty panel, the system back closes it', async ({

@@ -26,8 +26,8 @@ export function useListFind(rowsAbove = 0): ListFindHandle {
     const target = Math.max(0, find.currentRow - rowsAbove);
     const row = list.querySelector<HTMLElement>(`[data-row="${target}"]`);
     // Offsets come from the rows themselves (the list box is positioned): titles wrap, so rows
-    // differ in height.
-    list.scrollTop = row ? row.offsetTop : 0;
+    // differ in height. The first row shows the list from its very top, padding included.
+    list.scrollTop = row && target > 0 ? row.offsetTop : 0;
   };
 
   return {
