@@ -249,6 +249,8 @@ test.describe('the reader', () => {
     await reader(page).getByRole('button', { name: 'القائمة' }).click();
     await page.getByRole('button', { name: 'بحث في الصفحه' }).click();
     await bar.getByRole('searchbox').fill(word);
+    // the closing menu holds the keyboard focus until it is gone
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
     await slideBy(page, 1);
     await expectPage(page, '3');
     await expect(bar.getByRole('searchbox')).toHaveCount(0);
