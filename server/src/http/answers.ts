@@ -30,17 +30,3 @@ export function parseId(value: unknown): number | null {
   const n = Number(value);
   return n >= 1 && n <= MAX_ID ? n : null;
 }
-
-/** Reads an id from a query or form; answers 400 itself when it is missing or bad. */
-export function requireId(reply: FastifyReply, source: unknown, key: string): number | null {
-  const value = (source as Record<string, unknown> | undefined)?.[key];
-  const id = typeof value === 'number' && Number.isInteger(value) ? parseId(String(value)) : parseId(value);
-  if (id === null) {
-    fail(
-      reply,
-      400,
-      value === undefined || value === '' ? `${TEXTS.missing}: ${key}` : `${TEXTS.badId}: ${key}`,
-    );
-  }
-  return id;
-}

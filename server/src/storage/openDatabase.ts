@@ -20,9 +20,3 @@ export function openDatabase(dataDir: string): Db {
   db.exec(SCHEMA);
   return db;
 }
-
-/** The number that every import raises; cached answers are keyed by it. */
-export function libraryVersion(db: Db): number {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").get() as { value: string };
-  return Number(row.value);
-}
