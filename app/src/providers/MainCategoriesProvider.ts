@@ -11,6 +11,7 @@ import {
   openCache,
   openFile,
   readRows,
+  storeFetched,
   toggleById,
   updateRow,
 } from './catalogueCache';
@@ -37,14 +38,14 @@ export class MainCategoriesProvider extends BaseNotifier {
         this.mainCategories = dataList(body).map((item) => MainCategory.fromJson(item));
         const fetched = this.mainCategories;
         // Not waited for; the rule looks at the cache once it has been read.
-        void this.cacheReady.then(() => {
-          for (const record of fetched) {
-            const row = record.toJson();
-            void (this.mainCategoriesoffline.some((c) => c.id === record.id)
-              ? this.UpdateDataBase(row)
-              : this.insertToDataBase(row));
-          }
-        });
+        void this.cacheReady.then(() =>
+          storeFetched(
+            fetched,
+            this.mainCategoriesoffline,
+            (row) => this.UpdateDataBase(row),
+            (row) => this.insertToDataBase(row),
+          ),
+        );
       }
       this.setIdle();
     } catch (error) {

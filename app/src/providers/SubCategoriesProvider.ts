@@ -4,13 +4,14 @@ import { SubCategory } from '../model/core/SubCategory';
 import { Network } from '../model/network/Network';
 import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet } from '../utils/connectivity';
-import { type SqlDatabase, type SqlRow, sqlEngine } from '../utils/sql/SqlDatabase';
+import type { SqlDatabase, SqlRow } from '../utils/sql/SqlDatabase';
 import { BaseNotifier } from './BaseNotifier';
 import {
   addMissingById,
   appendRows,
   insertRow,
   openCache,
+  openFile,
   readRows,
   storeFetched,
   toggleById,
@@ -90,7 +91,7 @@ export class SubCategoriesProvider extends BaseNotifier {
 
   /** Opens "SubCategory.db" (the same connection when it is open already). */
   OpenDB(): Promise<SqlDatabase> {
-    return sqlEngine().open(subCategoriesDbName, { version: 1, onCreate: [createSubCategories] });
+    return openFile(subCategoriesDbName, createSubCategories);
   }
 
   async GetDatafromDatabase(
