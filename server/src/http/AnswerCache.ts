@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const gzipAsync = promisify(gzip);
+export const gzipAsync = promisify(gzip);
 
 export interface CachedAnswer {
   body: Buffer;
@@ -49,7 +49,8 @@ export class AnswerCache {
   }
 }
 
-const COMPRESS_FROM = 1024;
+/** Smaller answers go out as they are. */
+export const COMPRESS_FROM = 1024;
 
 /** True when the client takes gzip: named or "*", with a weight above 0 ("gzip;q=0" refuses it). */
 export function acceptsGzip(request: FastifyRequest): boolean {

@@ -1,11 +1,9 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { COMPRESS_FROM, gzipAsync } from '../http/AnswerCache.js';
 import type { Db } from '../storage/openDatabase.js';
 import { ftsExpression, queryTokens } from '../text/normalize.js';
 import type { SearchPool } from './SearchPool.js';
 
 export const SEARCH_LIMIT = 200;
-const gzipAsync = promisify(gzip);
 
 interface Answer {
   body: Buffer;
@@ -63,7 +61,8 @@ export class SearchService {
     const key = `${expr}|${books?.join(',') ?? '*'}`;
     const cached = this.answers.get(key);
     if (cached) {
-      if (gzip && !cached.gzipped && cached.body.length >= 1024) cached.gzipped = gzipAsync(cached.body);
+      if (gzip && !cached.gzipped && cached.body.length >= COMPRESS_FROM)
+        cached.gzipped = gzipAsync(cached.body);
       return cached;
     }
     const result = await this.pool.run({ expr, books, limit: SEARCH_LIMIT, gzip });
