@@ -1,14 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  useIonToast,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, useIonToast } from '@ionic/react';
 import { barChart, book, bookmark } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { useHolder } from '../providers/ProviderRegistry';
@@ -17,6 +9,7 @@ import { asset, black87 } from '../utils/constants';
 import { Routes, useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
 import { r } from '../utils/units';
+import { useBackButton } from '../utils/useBackButton';
 import { WidgetLogo } from '../widgets/WidgetLogo';
 import { HomeHeader } from './HomeHeader';
 import './HomeNewScreen.css';
@@ -37,16 +30,11 @@ function leaveApp(): void {
   else window.history.back();
 }
 
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
-}
-
 /** The home screen: three tiles, the bottom bar and the double-back exit. */
 export function HomeNewScreen() {
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const lastBack = useRef(Date.now());
-  const active = useRef(true);
   const signature = useHolder(SettingsProvider2);
 
   // Once, after the first frame, not waited for.
@@ -54,30 +42,15 @@ export function HomeNewScreen() {
     void signature.getsignatureImage().catch(() => undefined);
   }, [signature]);
 
-  useIonViewDidEnter(() => {
-    active.current = true;
+  useBackButton(backPriority, () => {
+    if (navigator.canPop()) return false;
+    const now = Date.now();
+    const leave = leavesOnBack(lastBack.current, now);
+    lastBack.current = now;
+    if (leave) leaveApp();
+    else void presentToast({ message: exitMessage, duration: 2000, position: 'bottom' });
+    return true;
   });
-  useIonViewWillLeave(() => {
-    active.current = false;
-  });
-
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(backPriority, (next) => {
-        if (!active.current || navigator.canPop()) {
-          next();
-          return;
-        }
-        const now = Date.now();
-        const leave = leavesOnBack(lastBack.current, now);
-        lastBack.current = now;
-        if (leave) leaveApp();
-        else void presentToast({ message: exitMessage, duration: 2000, position: 'bottom' });
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator, presentToast]);
 
   // A tile opens its screen once that screen is in the route table.
   const open = (name: string) => () => {

@@ -21,6 +21,7 @@ import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { checkintertnet } from '../../utils/connectivity';
 import { accentColor, asset, Constants } from '../../utils/constants';
 import { useNavigator, useRouteArgument } from '../../utils/routes';
+import { useBackButton } from '../../utils/useBackButton';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { SearchField } from '../../widgets/SearchField';
 import { SearchItem } from '../../widgets/SearchItem';
@@ -42,10 +43,6 @@ export interface CategoryPageArgs {
 
 /** Above the router outlet's own back handling, so the levels step back first. */
 const backPriority = 20;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
-}
 
 function resolveArgs(argument: MainCategory | CategoryPageArgs | undefined): CategoryPageArgs {
   if (argument instanceof MainCategory) return { mainCategory: argument };
@@ -170,17 +167,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   };
 
   // The system back closes the panel whenever it is open, whatever it holds.
-  const systemBack = useRef<() => boolean>(() => false);
-  systemBack.current = () => stepBack(main.isadvancesearch);
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(backPriority, (next) => {
-        if (!active.current || !systemBack.current()) next();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  useBackButton(backPriority, () => stepBack(main.isadvancesearch));
 
   const onTitleTap = () => {
     // A chapter left chosen would show its sections under the next book opened.
