@@ -19,11 +19,6 @@ export function scaleFactors(width: number, height: number): ScaleFactors {
 
 let current: ScaleFactors = scaleFactors(designWidth, designHeight);
 
-/** The factors of the screen now shown (the design canvas until `installUnits` runs). */
-export function currentFactors(): ScaleFactors {
-  return current;
-}
-
 /** Sizes as plain numbers of CSS pixels, for code that needs a number (canvas, animations). */
 export const px = {
   w: (n: number, f: ScaleFactors = current) => n * f.w,
