@@ -139,7 +139,8 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   const chapterChosen = () => Boolean(chapter.selectedChapter || chapter.selectedChapters);
   const bookOpen = () => Boolean(sub.selectedBook || sub.selecteddownloadedBook);
 
-  const closePanel = () => {
+  /** Opens or closes the advanced search panel, starting it empty. */
+  const togglePanel = () => {
     main.showsearch({ isadvesearch: true });
     menu.cleasearch();
     setPanelText('');
@@ -149,7 +150,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   /** One level up; false when there is nothing left to close and the screen should go. */
   const stepBack = (panelFirst: boolean): boolean => {
     if (panelFirst) {
-      closePanel();
+      togglePanel();
     } else if (chapterChosen()) {
       void chapter.setSelectedChapter(undefined, undefined);
     } else if (bookOpen()) {
@@ -180,7 +181,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   };
 
   const onTitleRowBack = () => {
-    if (main.isadvancesearch) closePanel();
+    if (main.isadvancesearch) togglePanel();
     else if (chapterChosen()) void chapter.setSelectedChapter(undefined, undefined);
     else if (bookOpen()) void sub.setBook();
   };
@@ -241,12 +242,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
         {Constants.appBar(title, {
           advancedsearch: !fromDownloads,
           serch: true,
-          onadvanssearchtap: () => {
-            main.showsearch({ isadvesearch: true });
-            menu.cleasearch();
-            setPanelText('');
-            setSearchText('');
-          },
+          onadvanssearchtap: togglePanel,
           onsearchtap: () => {
             main.showsearch();
             menu.cleasearch();
