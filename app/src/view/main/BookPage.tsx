@@ -55,7 +55,7 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
     if (sub.selectedBook) loadBookLists(main, books, sub.selectedBook);
   }, []);
 
-  const downloaded = main.alldownloadedbooks.some((b) => b.bookid === bookId);
+  const downloaded = bookId !== undefined && main.isDownloaded(bookId);
   if (books.state === NotifierState.busy && !downloaded) return <LoadingWidget />;
   if (main.state === NotifierState.busy) return <LoadingWidget />;
   if (books.state === NotifierState.error) return <AppError />;

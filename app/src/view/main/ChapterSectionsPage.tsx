@@ -31,7 +31,7 @@ export function ChapterSectionsPage({ bookId }: ChapterSectionsPageProps) {
   const handle = useListFind();
   const { find } = handle;
 
-  const downloaded = main.alldownloadedbooks.some((b) => b.bookid === bookId);
+  const downloaded = main.isDownloaded(bookId);
   if (chapter.state === NotifierState.busy && !downloaded) return <LoadingWidget />;
   if (main.state === NotifierState.busy) return <LoadingWidget />;
   if (chapter.state === NotifierState.error) return <AppError />;
