@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SearchContent } from '../src/model/core/SearchContent';
-import { containsFirst, MenuProvider } from '../src/providers/MenuProvider';
+import { MenuProvider } from '../src/providers/MenuProvider';
 import { NotifierState } from '../src/providers/NotifierState';
 import { getApiBase, setApiBase } from '../src/utils/config';
+import { containsFirst } from '../src/utils/ListFind';
 import { refusedBase, startRawServer } from './rawServer';
 
 const contentServer = getApiBase();

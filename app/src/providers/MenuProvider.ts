@@ -4,22 +4,8 @@ import { dataList, dataObject } from '../model/core/json';
 import { SearchContent } from '../model/core/SearchContent';
 import { Network } from '../model/network/Network';
 import { MenuRepository, type SearchFilters } from '../repositories/MenuRepository';
+import { containsFirst } from '../utils/ListFind';
 import { BaseNotifier } from './BaseNotifier';
-
-/**
- * Items whose name contains `text` (case-sensitive; an absent name is empty) before the others.
- * Stable: ties keep their order. Returns a new list.
- */
-export function containsFirst<T>(
-  items: readonly T[],
-  text: string,
-  name: (item: T) => string | undefined,
-): T[] {
-  const first: T[] = [];
-  const rest: T[] = [];
-  for (const item of items) ((name(item) ?? '').includes(text) ? first : rest).push(item);
-  return [...first, ...rest];
-}
 
 /** The menu's app pages, the about texts and the library search. */
 export class MenuProvider extends BaseNotifier {

@@ -23,18 +23,27 @@ export function findIn<T>(
 }
 
 /**
- * Moves every entry whose title contains `word` before every entry whose title does not, in place.
- * Both groups keep their relative order.
+ * Items whose name contains `text` (case-sensitive; an absent name is empty) before the others.
+ * Stable: ties keep their order. Returns a new list.
  */
+export function containsFirst<T>(
+  items: readonly T[],
+  text: string,
+  name: (item: T) => string | undefined,
+): T[] {
+  const first: T[] = [];
+  const rest: T[] = [];
+  for (const item of items) ((name(item) ?? '').includes(text) ? first : rest).push(item);
+  return [...first, ...rest];
+}
+
+/** `containsFirst` in place: the list itself is reordered. */
 export function reorderContainsFirst<T>(
   items: T[],
   word: string,
   title: (item: T) => string | undefined,
 ): void {
-  const first: T[] = [];
-  const rest: T[] = [];
-  for (const item of items) ((title(item) ?? '').includes(word) ? first : rest).push(item);
-  items.splice(0, items.length, ...first, ...rest);
+  items.splice(0, items.length, ...containsFirst(items, word, title));
 }
 
 /**
