@@ -113,6 +113,12 @@ export interface MainProviderOptions {
   mainRepository?: () => MainRepository;
 }
 
+/** The stored pages of a downloaded book, in the order stored. */
+export async function storedPagesOfBook(db: SqlDatabase, bookid: number): Promise<Pages[]> {
+  const rows = await db.query('Pages', { where: 'bookid = ?', whereArgs: [bookid] });
+  return rows.map((row) => Pages.fromjson(row, row.sectionid, bookid));
+}
+
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
 }
@@ -572,9 +578,7 @@ export class MainProvider extends BaseNotifier {
   /** The stored pages of a downloaded book, for the reader. */
   async GetPages(bookid: number): Promise<Pages[]> {
     const db = await this.whenDatabase();
-    if (!db) return [];
-    const rows = await db.query('Pages', { where: 'bookid = ?', whereArgs: [bookid] });
-    return rows.map((row) => Pages.fromjson(row, row.sectionid, bookid));
+    return db ? storedPagesOfBook(db, bookid) : [];
   }
 
   /** Saves a stored or an online page under a subject; the online page wins when both are given. */

@@ -1,5 +1,5 @@
 import { asObject } from '../model/core/json';
-import { Pages } from '../model/core/Pages';
+import type { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
 import { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
@@ -9,6 +9,7 @@ import { pagePlainText } from '../utils/pageHtml';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { addstops } from '../widgets/selectebletextgeneretor';
 import { ChangeNotifier } from './BaseNotifier';
+import { storedPagesOfBook } from './MainProvider';
 
 export interface PageSequenceInput {
   /** The online section to open; callers that reopen a page may give only its id. */
@@ -152,8 +153,7 @@ export class PageSequence extends ChangeNotifier {
       this.status = 'empty';
       return;
     }
-    const rows = await database.query('Pages', { where: 'bookid = ?', whereArgs: [bookId] });
-    const pages = rows.map((row) => Pages.fromjson(row, row.sectionid, bookId));
+    const pages = await storedPagesOfBook(database, bookId);
     this.bookPages = pages.length > 1 ? sortByPageNumber(pages) : pages;
     const ofSection = (p: Pages) => p.sectionid === storedSection.id;
     let start = -1;
