@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../providers/BaseNotifier';
 import { addstops } from '../widgets/selectebletextgeneretor';
 
 /** One list searched by a find bar: its entries, how a row's title is read, and which rows are drawn. */
@@ -50,7 +51,7 @@ export function reorderContainsFirst<T>(
  * The find state of a list with a find bar: the occurrences counted for the counter, the rows that
  * hold the word, and the hit stepped to with the arrows.
  */
-export class ListFind {
+export class ListFind extends ChangeNotifier {
   searchWord = '';
   stops: string[] = [];
   hits: number[] = [];
@@ -64,16 +65,18 @@ export class ListFind {
     this.currentRow = -1;
     this.currentstop = 0;
     this.searchWord = word;
-    if (word === '') return;
-    for (const source of sources) {
-      if (source.reorder) reorderContainsFirst(source.items, word, source.title);
-      const rows = source.shown ? source.items.filter(source.shown) : source.items;
-      rows.forEach((item, index) => {
-        const title = source.title(item) ?? '';
-        this.stops.push(...addstops(word, title));
-        if (title.includes(word)) this.hits.push(index);
-      });
+    if (word !== '') {
+      for (const source of sources) {
+        if (source.reorder) reorderContainsFirst(source.items, word, source.title);
+        const rows = source.shown ? source.items.filter(source.shown) : source.items;
+        rows.forEach((item, index) => {
+          const title = source.title(item) ?? '';
+          this.stops.push(...addstops(word, title));
+          if (title.includes(word)) this.hits.push(index);
+        });
+      }
     }
+    this.notifyListeners();
   }
 
   /** Next hit; false when already at the last one. */
@@ -81,6 +84,7 @@ export class ListFind {
     if (this.currentstop >= this.hits.length) return false;
     this.currentRow = this.hits[this.currentstop];
     this.currentstop += 1;
+    this.notifyListeners();
     return true;
   }
 
@@ -89,11 +93,13 @@ export class ListFind {
     if (this.currentstop <= 1) return false;
     this.currentstop -= 1;
     this.currentRow = this.hits[this.currentstop - 1];
+    this.notifyListeners();
     return true;
   }
 
   /** The clear icon forgets the word; the counts stay until the next word. */
   clear(): void {
     this.searchWord = '';
+    this.notifyListeners();
   }
 }

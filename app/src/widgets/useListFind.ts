@@ -1,4 +1,5 @@
-import { type RefObject, useReducer, useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
+import { useNotifier } from '../providers/useNotifier';
 import { type AnyFindSource, ListFind } from '../utils/ListFind';
 
 export interface ListFindHandle {
@@ -17,7 +18,7 @@ export interface ListFindHandle {
  */
 export function useListFind(rowsAbove = 0): ListFindHandle {
   const [find] = useState(() => new ListFind());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useNotifier(find);
   const listRef = useRef<HTMLDivElement | null>(null);
 
   const moveList = () => {
@@ -35,21 +36,15 @@ export function useListFind(rowsAbove = 0): ListFindHandle {
     listRef,
     change(word, sources) {
       find.change(word, sources);
-      redraw();
     },
     up() {
-      if (!find.up()) return;
-      redraw();
-      requestAnimationFrame(moveList);
+      if (find.up()) requestAnimationFrame(moveList);
     },
     down() {
-      if (!find.down()) return;
-      redraw();
-      requestAnimationFrame(moveList);
+      if (find.down()) requestAnimationFrame(moveList);
     },
     clear() {
       find.clear();
-      redraw();
     },
   };
 }
