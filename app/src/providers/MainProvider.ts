@@ -15,6 +15,7 @@ import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet } from '../utils/connectivity';
 import {
   DatabaseUnavailableError,
+  databaseUnavailableMessage,
   insertStatement,
   type SqlDatabase,
   type SqlRow,
@@ -100,7 +101,6 @@ export const mainMessages = {
   downloadNotStored: 'تعذر حفظ الكتاب على الجهاز، لم يُحفظ منه شيء',
   downloaded: 'تم تحميل الكتاب',
   pageNotSaved: 'تعذر حفظ الصفحة',
-  databaseUnavailable: 'المكتبة مفتوحة في نافذة أخرى، أغلقها ثم أعد فتح التطبيق',
   databaseFailed: 'تعذر فتح قاعدة بيانات الكتب المحملة',
 } as const;
 
@@ -412,7 +412,7 @@ export class MainProvider extends BaseNotifier {
     } catch (error) {
       const text =
         error instanceof DatabaseUnavailableError
-          ? error.message || mainMessages.databaseUnavailable
+          ? error.message || databaseUnavailableMessage
           : mainMessages.databaseFailed;
       this.databaseProblem = text;
       this.setFailure(new Failure(text));

@@ -48,9 +48,12 @@ export interface SqlEngine {
   open(name: string, options: OpenOptions): Promise<SqlDatabase>;
 }
 
-/** The database cannot be had (for instance another tab holds it). */
+export const databaseUnavailableMessage =
+  'المكتبة مفتوحة في نافذة أخرى، فلا يمكن فتح الكتب المحفوظة هنا. أغلق النافذة الأخرى ثم أعد المحاولة.';
+
+/** The database cannot be had (for instance another tab holds it); the message is for the user. */
 export class DatabaseUnavailableError extends Error {
-  constructor(message: string) {
+  constructor(message: string = databaseUnavailableMessage) {
     super(message);
     this.name = 'DatabaseUnavailableError';
   }

@@ -13,9 +13,6 @@ import { unavailableErrorName, type WorkerAnswer, type WorkerRequest } from './w
 
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-export const databaseUnavailableMessage =
-  'المكتبة مفتوحة في نافذة أخرى، فلا يمكن فتح الكتب المحفوظة هنا. أغلق النافذة الأخرى ثم أعد المحاولة.';
-
 /** The web build's engine: sqlite-wasm on OPFS in a module worker, one message per statement. */
 export class WorkerSqlEngine implements SqlEngine {
   private worker?: Worker;
@@ -89,7 +86,7 @@ export class WorkerSqlEngine implements SqlEngine {
 }
 
 function toError(error: { name: string; message: string }): Error {
-  if (error.name === unavailableErrorName) return new DatabaseUnavailableError(databaseUnavailableMessage);
+  if (error.name === unavailableErrorName) return new DatabaseUnavailableError();
   const e = new Error(error.message);
   e.name = error.name;
   return e;
