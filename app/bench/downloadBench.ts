@@ -1,17 +1,20 @@
-import { AllBookData } from '../src/model/core/AllBookData';
 import { CacheHelper } from '../src/prefs/CacheHelper';
 import type { SecretStore } from '../src/prefs/SecretStore';
-import { bookRows, booksDetailsTables, MainProvider } from '../src/providers/MainProvider';
+import { booksDetailsTables, MainProvider } from '../src/providers/MainProvider';
 import { getApiBase } from '../src/utils/config';
 import { setConnectivityCheck } from '../src/utils/connectivity';
 import { createPlatformSqlEngine } from '../src/utils/sql/platformSqlEngine';
 import { setSqlEngine } from '../src/utils/sql/SqlDatabase';
+import type { FloorTable } from './floorWorker';
 
 export interface BenchRun {
   downloadMs: number;
   /** From the last byte of the reply to the committed rows: parse, decode, one transaction. */
   storingMs: number;
-  bareMs: number;
+  /** The floor, whole: fetch, parse, prepared inserts in one transaction in the bench's own worker. */
+  floorMs: number;
+  /** The floor from the reply text in hand. */
+  floorStoringMs: number;
   readMs: number;
 }
 
@@ -28,6 +31,55 @@ declare global {
   }
 }
 
+type Json = Record<string, unknown>;
+
+const columnsOf = (ddl: string) =>
+  (/\((.*)\)/.exec(ddl)?.[1] ?? '').split(',').map((c) => c.trim().split(' ')[0]);
+const tableOf = (ddl: string) => ddl.split(' ')[2];
+
+/** The plainest way from the reply to the rows: one pass over the JSON, a value list per table. */
+function floorTables(reply: { data: Json[] }, bookid: number): FloorTable[] {
+  const tables = new Map(
+    booksDetailsTables.map((ddl) => [
+      tableOf(ddl),
+      { name: tableOf(ddl), columns: columnsOf(ddl), rows: [] },
+    ]),
+  ) as Map<string, FloorTable>;
+  const add = (name: string, source: Json, extra: Json) => {
+    const t = tables.get(name) as FloorTable;
+    t.rows.push(
+      t.columns.map((c) => {
+        const v = c in extra ? extra[c] : source[c];
+        return typeof v === 'string' || typeof v === 'number' ? v : null;
+      }),
+    );
+  };
+  const book = reply.data[0];
+  add('Books', book, { bookid });
+  const sections = (list: unknown, chapter?: Json) => {
+    for (const s of (list as Json[]) ?? []) {
+      add('Sections', s, { bookid, chapterid: chapter?.id ?? null, chapter: chapter?.title ?? null });
+      for (const p of (s.pages as Json[]) ?? []) add('Pages', p, { bookid, sectionid: s.id });
+    }
+  };
+  sections(book.sections);
+  for (const c of (book.chapters as Json[]) ?? []) {
+    add('Chapters', c, { bookid });
+    sections(c.sections, c);
+  }
+  return [...tables.values()].filter((t) => t.rows.length > 0);
+}
+
+function floorWorker(): (tables: FloorTable[]) => Promise<void> {
+  const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
+  const schema = [...booksDetailsTables];
+  return (tables) =>
+    new Promise((resolve) => {
+      worker.onmessage = () => resolve();
+      worker.postMessage({ schema, tables });
+    });
+}
+
 const noSecrets: SecretStore = {
   get: async () => undefined,
   set: async () => undefined,
@@ -42,22 +94,21 @@ window.downloadBench = async (ids) => {
   setSqlEngine(engine);
   const main = new MainProvider();
   await main.whenDatabase();
-  // Its own file in the same worker, so the bare insert appends to tables of the same shape.
-  const bare = await engine.open('BareInsert.db', { version: 1, onCreate: [...booksDetailsTables] });
+  const floor = floorWorker();
 
   const runs: BenchRun[] = [];
   let pages = 0;
   let rowCount = 0;
   for (const id of ids) {
-    const reply = (await (await fetch(`${getApiBase()}Categories/getBookDetails/${id}`)).json()) as {
-      data: Record<string, unknown>[];
-    };
-    const rows = bookRows(AllBookData.fromjson(reply.data[0], id));
-    rowCount = rows.length;
-
+    // The floor stores the same reply under an id of its own.
     let t = performance.now();
-    await bare.batch(rows);
-    const bareMs = performance.now() - t;
+    const text = await (await fetch(`${getApiBase()}Categories/getBookDetails/${id}`)).text();
+    const floorTextAt = performance.now();
+    const tables = floorTables(JSON.parse(text), id);
+    await floor(tables);
+    const floorMs = performance.now() - t;
+    const floorStoringMs = performance.now() - floorTextAt;
+    rowCount = tables.reduce((n, tb) => n + tb.rows.length, 0);
 
     let receivedAt = 0;
     let storedAt = 0;
@@ -76,7 +127,7 @@ window.downloadBench = async (ids) => {
     const read = await main.GetPages(id);
     const readMs = performance.now() - t;
     pages = read.length;
-    runs.push({ downloadMs, storingMs: storedAt - receivedAt, bareMs, readMs });
+    runs.push({ downloadMs, storingMs: storedAt - receivedAt, floorMs, floorStoringMs, readMs });
   }
   return { engine: engine.constructor.name, pages, rows: rowCount, runs };
 };

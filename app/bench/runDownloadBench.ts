@@ -1,7 +1,7 @@
 /**
  * Storing a book of about 2000 pages through MainProvider.DownloadBook in Chromium (persistent
- * profile, OPFS), against a bare one-transaction insert of the same rows in the same worker, and
- * the reader's read of all its pages. Prints figures only.
+ * profile, OPFS), against a floor of the bench's own (prepared statements in one transaction in its
+ * own worker on the same OPFS storage), and the reader's read of all its pages. Prints figures only.
  */
 import path from 'node:path';
 import { build as viteBuild } from 'vite';
@@ -40,18 +40,24 @@ async function main(): Promise<void> {
     const measured = figures.runs.slice(1);
     const download = median(measured.map((r) => r.downloadMs));
     const storing = median(measured.map((r) => r.storingMs));
-    const bare = median(measured.map((r) => r.bareMs));
+    const floor = median(measured.map((r) => r.floorMs));
+    const floorStoring = median(measured.map((r) => r.floorStoringMs));
     const read = median(measured.map((r) => r.readMs));
     const size = Buffer.byteLength(JSON.stringify(generatedBook(firstId)));
     console.log(`book: ${figures.pages} pages, ${figures.rows} rows, ${(size / 1e6).toFixed(1)} MB of JSON`);
     console.log(`engine: ${figures.engine}; median of ${runs} runs after one warm-up`);
     if (!/Worker/.test(figures.engine))
       console.log('note: not the OPFS worker engine, figures are of memory');
-    console.log(`DownloadBook, whole (reply through the page route, parse, decode, store): ${ms(download)}`);
-    console.log(`DownloadBook after the last byte (parse, decode, one transaction):      ${ms(storing)}`);
-    console.log(`bare one-transaction insert of the same rows, same worker:              ${ms(bare)}`);
-    console.log(`ratio DownloadBook storing / bare: ${(storing / bare).toFixed(2)} (goal <= 1.5)`);
-    console.log(`ratio DownloadBook whole / bare:   ${(download / bare).toFixed(2)}`);
+    console.log("floor: the bench's own worker, the same OPFS storage, JSON.parse of the same reply,");
+    console.log('       one prepared INSERT per table bound per row, all in one transaction');
+    console.log('| step | DownloadBook | floor | ratio |');
+    console.log('|---|---|---|---|');
+    console.log(
+      `| whole (fetch through the page route, parse, store) | ${ms(download)} | ${ms(floor)} | ${(download / floor).toFixed(2)} |`,
+    );
+    console.log(
+      `| after the last byte (parse, decode, store) | ${ms(storing)} | ${ms(floorStoring)} | ${(storing / floorStoring).toFixed(2)} (goal <= 1.2) |`,
+    );
     console.log(`reader read of all ${figures.pages} pages (GetPages): ${ms(read)}`);
     console.log(
       `runs: ${JSON.stringify(figures.runs.map((r) => Object.values(r).map((v) => Math.round(v))))}`,

@@ -2,7 +2,14 @@ import type { RunKind } from './DriverDatabase';
 import type { SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 
 /** The part of sqlite-wasm's oo1.DB we use (the same engine in the browser worker and in Node). */
+export interface Oo1Stmt {
+  bind(values: SqlValue[]): Oo1Stmt;
+  stepReset(): Oo1Stmt;
+  finalize(): unknown;
+}
+
 export interface Oo1Db {
+  prepare(sql: string): Oo1Stmt;
   exec(options: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
@@ -46,15 +53,29 @@ export class Oo1Connection {
     return this.db.changes();
   }
 
+  /** A downloaded book is thousands of rows of a few shapes: each distinct statement is prepared once. */
   batch(statements: SqlStatement[]): void {
+    const prepared = new Map<string, Oo1Stmt>();
     this.db.exec({ sql: 'BEGIN' });
     try {
       for (const s of statements) {
         this.check(s.sql);
-        this.db.exec({ sql: s.sql, bind: s.args?.length ? s.args : undefined });
+        if (!s.args?.length) {
+          this.db.exec({ sql: s.sql });
+          continue;
+        }
+        let stmt = prepared.get(s.sql);
+        if (!stmt) {
+          stmt = this.db.prepare(s.sql);
+          prepared.set(s.sql, stmt);
+        }
+        stmt.bind(s.args).stepReset();
       }
+      for (const stmt of prepared.values()) stmt.finalize();
+      prepared.clear();
       this.db.exec({ sql: 'COMMIT' });
     } catch (error) {
+      for (const stmt of prepared.values()) stmt.finalize();
       try {
         this.db.exec({ sql: 'ROLLBACK' });
       } catch {
