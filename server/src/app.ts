@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,7 +14,8 @@ import Fastify, {
 } from 'fastify';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
-import { TEXTS } from './http/answers.js';
+import { errorBody, statusText, TEXTS } from './http/answers.js';
+import { validatorCompiler } from './http/schemas.js';
 import { applyPlan } from './import/applyPlan.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   corpusDir?: string;
   /** Answers of repeated searches kept in memory until the next import (default 500; 0 turns it off). */
   searchCacheSize?: number;
+  /** Search threads (env SEARCH_WORKERS, default 2). */
+  searchWorkers?: number;
 }
 
 const SECRET_KEY = /pass|token|secret|auth/i;
@@ -80,7 +84,10 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     accounts: new AccountStore(db, reader),
     search: new SearchService(
       db,
-      new SearchPool(databaseFile(opts.dataDir)),
+      new SearchPool(
+        databaseFile(opts.dataDir),
+        opts.searchWorkers ?? (Number(process.env.SEARCH_WORKERS) || 2),
+      ),
       version,
       opts.searchCacheSize ?? 500,
     ),
@@ -107,26 +114,24 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     bodyLimit: 64 * 1024,
     trustProxy: false,
     // A path that cannot be decoded (a stray "%") gets the same JSON refusal as other bad input.
-    frameworkErrors: (_error, _req, reply: FastifyReply) =>
-      reply.code(400).send({ success: 0, message: TEXTS.badRequest, data: null }),
-  });
+    frameworkErrors: (_error, _req, reply: FastifyReply) => reply.code(400).send(errorBody(TEXTS.badRequest)),
+  }).withTypeProvider<JsonSchemaToTsProvider>();
+  app.setValidatorCompiler(validatorCompiler);
 
+  // Every error answer has the one envelope, Fastify's own and the plugins' included.
   app.setErrorHandler((error: FastifyError, req, reply) => {
     let status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     // The multipart parser reports a malformed body as a plain error.
     if (status === 500 && !error.statusCode && req.isMultipart() && error.stack?.includes('busboy'))
       status = 400;
-    if (status === 500) req.log.error({ err: error }, 'request failed');
-    const message =
-      status === 413
-        ? TEXTS.tooLarge
-        : status === 429
-          ? TEXTS.tooMany
-          : status === 500
-            ? TEXTS.serverError
-            : TEXTS.badRequest;
-    return reply.code(status).send({ success: 0, message, data: null });
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    const v = error.validation?.[0];
+    const field = v
+      ? v.instancePath.slice(1) || (v.params as { missingProperty?: string }).missingProperty
+      : '';
+    const message = field ? `${statusText(status)}: ${field}` : statusText(status);
+    return reply.code(status).send(errorBody(message, req.routeOptions.config?.refusal));
   });
 
   await app.register(cors, {
@@ -139,7 +144,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   await app.register(compress, { threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => ({ statusCode: 429, success: 0, message: TEXTS.tooMany, data: null }),
+    errorResponseBuilder: () => ({ statusCode: 429, ...errorBody(TEXTS.tooMany) }),
   });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
@@ -182,7 +187,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
       // Client-side routes: the app's own router takes the path.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ success: 0, message: TEXTS.notFound, data: null });
+    return reply.code(404).send(errorBody(TEXTS.notFound));
   });
 
   app.addHook('onClose', async () => {
@@ -192,8 +197,10 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   return { app, ctx };
 }
 
-export async function startServer(opts: ServerOptions): Promise<{ url: string; close(): Promise<void> }> {
-  const { app } = await buildApp(opts);
+export async function startServer(
+  opts: ServerOptions,
+): Promise<{ url: string; ctx: AppContext; close(): Promise<void> }> {
+  const { app, ctx } = await buildApp(opts);
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ port: opts.port ?? 0, host });
@@ -205,5 +212,5 @@ export async function startServer(opts: ServerOptions): Promise<{ url: string; c
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, ctx, close: () => app.close() };
 }

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type ServerOptions, startServer } from '../src/app.js';
+import type { AppContext } from '../src/http/AppContext.js';
 
 export interface TestServer {
   url: string;
+  ctx: AppContext;
   dataDir: string;
   get(
     path: string,
@@ -36,6 +38,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   };
   return {
     url: server.url,
+    ctx: server.ctx,
     dataDir,
     get: async (p, headers = {}) => decode(await fetch(`${server.url}/api/${p}`, { headers })),
     post: async (p, fields, headers = {}) => {

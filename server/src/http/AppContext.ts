@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { SearchService } from '../search/SearchService.js';
 import type { AccountStore } from '../storage/AccountStore.js';
 import type { LibraryReader } from '../storage/LibraryReader.js';
@@ -15,4 +16,14 @@ export interface AppContext {
 
 export interface ContextOptions {
   ctx: AppContext;
+}
+
+/** A group of routes: typed by its JSON schemas, given the server's context. */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs<{ Options: ContextOptions }>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The `success` value of this route's error answers (0 unless its callers read another). */
+    refusal?: number | boolean;
+  }
 }

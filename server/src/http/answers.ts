@@ -13,20 +13,26 @@ export const TEXTS = {
   forbidden: 'غير مسموح',
 } as const;
 
-export function fail(
-  reply: FastifyReply,
-  status: number,
-  message: string,
-  extra: Record<string, unknown> = {},
-) {
-  return reply.code(status).send({ ...extra, message, data: null });
+/**
+ * The body of every error answer. `success` is 0 except where a caller reads another refusal value
+ * (the whole-book answer checks for the JSON value true).
+ */
+export function errorBody(message: string, success: number | boolean = 0) {
+  return { success, message, data: null };
 }
 
-const MAX_ID = 2_147_483_647;
+export function fail(reply: FastifyReply, status: number, message: string, success?: number | boolean) {
+  return reply.code(status).send(errorBody(message, success));
+}
 
-/** A positive id written in decimal digits only; anything else is refused. */
-export function parseId(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^[0-9]{1,10}$/.test(value)) return null;
-  const n = Number(value);
-  return n >= 1 && n <= MAX_ID ? n : null;
+/** The message of an error answer by its status. */
+export function statusText(status: number): string {
+  if (status === 401) return TEXTS.signInNeeded;
+  if (status === 403) return TEXTS.forbidden;
+  if (status === 404) return TEXTS.notFound;
+  if (status === 413) return TEXTS.tooLarge;
+  if (status === 429) return TEXTS.tooMany;
+  if (status === 503) return TEXTS.busy;
+  if (status >= 500) return TEXTS.serverError;
+  return TEXTS.badRequest;
 }

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ContextOptions } from '../http/AppContext.js';
-import { fail, parseId, TEXTS } from '../http/answers.js';
-import { idParams } from '../http/schemas.js';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RoutePlugin } from '../http/AppContext.js';
+import { fail, TEXTS } from '../http/answers.js';
+import { ID, idParams } from '../http/schemas.js';
 
 const M = {
   loggedIn: 'تم تسجيل الدخول بنجاح',
@@ -26,24 +27,46 @@ const M = {
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
-/** A single text form field; numbers from JSON bodies count as their text, anything else as absent. */
-function field(body: unknown, key: string): string | undefined {
-  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
+const TEXT = { type: 'string' } as const;
+const credentialsBody = {
+  type: 'object',
+  properties: { email: TEXT, password: TEXT, name: TEXT },
+} as const;
+const favouriteBody = {
+  type: 'object',
+  properties: { page_id: ID, user_id: ID, book_id: ID },
+  required: ['page_id', 'user_id', 'book_id'],
+} as const;
+const noteBody = {
+  type: 'object',
+  properties: { ...favouriteBody.properties, name: TEXT, title: TEXT },
+  required: favouriteBody.required,
+} as const;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a user-scoped call, set by its authorization hook. */
+    userId: number;
+  }
+}
+
+/** The token of an `Authorization: Bearer …` header, when it has the form of one. */
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  return typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1] : undefined;
 }
 
 // Refusals of sign-in and registration answer 200: the app shows their message only on a 2xx answer.
-export const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   const { accounts } = ctx;
   const limited = {
+    schema: { body: credentialsBody },
     config: { rateLimit: { max: ctx.authRateLimit, timeWindow: '1 minute' } },
   };
 
-  const credentials = (body: unknown) => {
-    const email = field(body, 'email')?.trim().toLowerCase() ?? '';
-    const password = field(body, 'password') ?? '';
+  const credentials = (body: { email?: string; password?: string } | undefined) => {
+    const email = body?.email?.trim().toLowerCase() ?? '';
+    const password = body?.password ?? '';
     if (!email) return { error: M.emailMissing };
     if (email.length > 254 || !EMAIL.test(email)) return { error: M.emailInvalid };
     if (!password) return { error: M.passwordMissing };
@@ -65,7 +88,7 @@ export const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
     const c = credentials(req.body);
     if ('error' in c) return { success: 0, message: c.error, data: null };
     if (c.password.length < 6) return { success: 0, message: M.passwordShort, data: null };
-    const name = field(req.body, 'name')?.trim() ?? '';
+    const name = req.body?.name?.trim() ?? '';
     if (!name) return { success: 0, message: M.nameMissing, data: null };
     if (name.length > 100) return { success: 0, message: M.nameLong, data: null };
     const user = await accounts.register(c.email, name, c.password);
@@ -73,89 +96,64 @@ export const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
     return { success: 1, message: M.registered, data: user };
   });
 
-  /** The user of the bearer token, when it is the user the request names; otherwise answers 401/403/400. */
-  const authorize = (req: FastifyRequest, reply: FastifyReply, claimed: unknown): number | null => {
-    const header = req.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
-    const userId = match ? accounts.userOfToken(match[1]) : undefined;
-    if (userId === undefined) {
-      fail(reply, 401, TEXTS.signInNeeded, { success: 0 });
-      return null;
-    }
-    const id = parseId(claimed);
-    if (id === null) {
-      fail(reply, 400, `${TEXTS.badId}: user_id`, { success: 0 });
-      return null;
-    }
-    if (id !== userId) {
-      fail(reply, 403, TEXTS.forbidden, { success: 0 });
-      return null;
-    }
-    return userId;
-  };
+  // The calls of one user: the bearer token's user, who must be the user the request names.
+  await app.register(async (scoped) => {
+    scoped.decorateRequest('userId', 0);
+    scoped.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(req);
+      const userId = token === undefined ? undefined : accounts.userOfToken(token);
+      if (userId === undefined) return fail(reply, 401, TEXTS.signInNeeded);
+      const claimed =
+        (req.params as { userId?: number }).userId ?? (req.body as { user_id?: number } | undefined)?.user_id;
+      if (claimed !== userId) return fail(reply, 403, TEXTS.forbidden);
+      req.userId = userId;
+    });
+    const user = scoped.withTypeProvider<JsonSchemaToTsProvider>();
 
-  const pageOf = (reply: FastifyReply, body: unknown): { pageId: number; bookId: number } | null => {
-    const pageId = parseId(field(body, 'page_id'));
-    const bookId = parseId(field(body, 'book_id'));
-    if (pageId === null || bookId === null) {
-      fail(reply, 400, `${TEXTS.badId}: ${pageId === null ? 'page_id' : 'book_id'}`, { success: 0 });
-      return null;
-    }
-    const realBook = accounts.pageBook(pageId);
-    if (realBook === undefined) {
-      fail(reply, 404, M.pageUnknown, { success: 0 });
-      return null;
-    }
-    return { pageId, bookId: realBook };
-  };
-
-  // Toggles: 1 means the page is no longer a favourite, 0 that it now is one.
-  app.post('/addFavpage', (req, reply) => {
-    const userId = authorize(req, reply, field(req.body, 'user_id'));
-    if (userId === null) return reply;
-    const page = pageOf(reply, req.body);
-    if (!page) return reply;
-    const result = accounts.toggleFavourite(userId, page.pageId, page.bookId);
-    return result === 'removed'
-      ? { success: 1, message: M.favRemoved, data: null }
-      : { success: 0, message: M.favAdded, data: null };
-  });
-
-  app.post('/addnotes', (req, reply) => {
-    const userId = authorize(req, reply, field(req.body, 'user_id'));
-    if (userId === null) return reply;
-    const page = pageOf(reply, req.body);
-    if (!page) return reply;
-    // Kept as the user typed it: plain text, never interpreted here.
-    const note = (field(req.body, 'name') ?? '').replace(/\0/g, '');
-    const title = (field(req.body, 'title') ?? '').replace(/\0/g, '');
-    if (!note.trim()) return fail(reply, 400, M.noteMissing, { success: 0 });
-    if (note.length > 10000) return fail(reply, 400, M.noteLong, { success: 0 });
-    if (title.length > 200) return fail(reply, 400, M.titleLong, { success: 0 });
-    return {
-      success: 1,
-      message: M.noteSaved,
-      data: accounts.addNote(userId, page.pageId, page.bookId, title, note),
+    /** The page's own book (the one sent is not trusted), or a 404 answer. */
+    const pageBook = (reply: FastifyReply, pageId: number): number | null => {
+      const book = accounts.pageBook(pageId);
+      if (book === undefined) {
+        fail(reply, 404, M.pageUnknown);
+        return null;
+      }
+      return book;
     };
+
+    // Toggles: 1 means the page is no longer a favourite, 0 that it now is one.
+    user.post('/addFavpage', { schema: { body: favouriteBody } }, (req, reply) => {
+      const bookId = pageBook(reply, req.body.page_id);
+      if (bookId === null) return reply;
+      const result = accounts.toggleFavourite(req.userId, req.body.page_id, bookId);
+      return result === 'removed'
+        ? { success: 1, message: M.favRemoved, data: null }
+        : { success: 0, message: M.favAdded, data: null };
+    });
+
+    user.post('/addnotes', { schema: { body: noteBody } }, (req, reply) => {
+      // Kept as the user typed it: plain text, never interpreted here.
+      const note = (req.body.name ?? '').replace(/\0/g, '');
+      const title = (req.body.title ?? '').replace(/\0/g, '');
+      if (!note.trim()) return fail(reply, 400, M.noteMissing);
+      if (note.length > 10000) return fail(reply, 400, M.noteLong);
+      if (title.length > 200) return fail(reply, 400, M.titleLong);
+      const bookId = pageBook(reply, req.body.page_id);
+      if (bookId === null) return reply;
+      return {
+        success: 1,
+        message: M.noteSaved,
+        data: accounts.addNote(req.userId, req.body.page_id, bookId, title, note),
+      };
+    });
+
+    user.get('/getFavorits/:userId', { schema: { params: idParams('userId') } }, (req) => ({
+      success: 1,
+      data: accounts.favourites(req.userId),
+    }));
+
+    user.get('/getNotes/:userId', { schema: { params: idParams('userId') } }, (req) => ({
+      success: 1,
+      data: accounts.notes(req.userId),
+    }));
   });
-
-  app.get<{ Params: { userId: string } }>(
-    '/getFavorits/:userId',
-    { schema: { params: idParams('userId') } },
-    (req, reply) => {
-      const userId = authorize(req, reply, req.params.userId);
-      if (userId === null) return reply;
-      return { success: 1, data: accounts.favourites(userId) };
-    },
-  );
-
-  app.get<{ Params: { userId: string } }>(
-    '/getNotes/:userId',
-    { schema: { params: idParams('userId') } },
-    (req, reply) => {
-      const userId = authorize(req, reply, req.params.userId);
-      if (userId === null) return reply;
-      return { success: 1, data: accounts.notes(userId) };
-    },
-  );
 };

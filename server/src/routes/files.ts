@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ContextOptions } from '../http/AppContext.js';
+import type { RoutePlugin } from '../http/AppContext.js';
 import { fail, TEXTS } from '../http/answers.js';
 
-export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<{ Params: { '*': string } }>('/files/*', (req, reply) => {
     const path = req.params['*'];
     if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)*$/i.test(path) || path.includes('..'))

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sendCached } from '../http/AnswerCache.js';
-import type { ContextOptions } from '../http/AppContext.js';
+import type { RoutePlugin } from '../http/AppContext.js';
 
-export const menuRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+export const menuRoutes: RoutePlugin = async (app, { ctx }) => {
   const { reader, cache } = ctx;
   const texts = [
     ['/about-agency', 'about'],

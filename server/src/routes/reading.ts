@@ -1,18 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sendCached } from '../http/AnswerCache.js';
-import type { ContextOptions } from '../http/AppContext.js';
-import { fail, parseId, TEXTS } from '../http/answers.js';
+import type { RoutePlugin } from '../http/AppContext.js';
+import { fail, TEXTS } from '../http/answers.js';
 import { idParams, idQuery } from '../http/schemas.js';
 
-type Q = Record<string, string>;
-
-export const readingRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+export const readingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { reader, cache } = ctx;
 
-  const list = (path: string, key: string, build: (id: number) => unknown) =>
-    app.get<{ Querystring: Q }>(path, { schema: { querystring: idQuery(key) } }, (req, reply) => {
-      const id = parseId(req.query[key]);
-      if (id === null) return fail(reply, 400, TEXTS.badId);
+  const list = <K extends string>(path: string, key: K, build: (id: number) => unknown) =>
+    app.get(path, { schema: { querystring: idQuery(key) } }, (req, reply) => {
+      const id = (req.query as Record<K, number>)[key];
       return sendCached(
         req,
         reply,
@@ -29,21 +25,15 @@ export const readingRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
     ['/Categories/get-next-section', 'next'],
     ['/Categories/get-prev-section', 'prev'],
   ] as const) {
-    app.get<{ Querystring: Q }>(
-      path,
-      { schema: { querystring: idQuery('current_section_id', 'book_id') } },
-      (req, reply) => {
-        const sectionId = parseId(req.query.current_section_id);
-        const bookId = parseId(req.query.book_id);
-        if (sectionId === null || bookId === null) return fail(reply, 400, TEXTS.badId);
-        const answer = cache.get(`${direction}:${sectionId}:${bookId}`, () => {
-          const section = reader.neighbourSection(sectionId, bookId, direction);
-          return section === undefined ? null : { data: section };
-        });
-        if (answer.missing) return fail(reply, 404, TEXTS.notFound);
-        return sendCached(req, reply, answer);
-      },
-    );
+    app.get(path, { schema: { querystring: idQuery('current_section_id', 'book_id') } }, (req, reply) => {
+      const { current_section_id: sectionId, book_id: bookId } = req.query;
+      const answer = cache.get(`${direction}:${sectionId}:${bookId}`, () => {
+        const section = reader.neighbourSection(sectionId, bookId, direction);
+        return section === undefined ? null : { data: section };
+      });
+      if (answer.missing) return fail(reply, 404, TEXTS.notFound);
+      return sendCached(req, reply, answer);
+    });
   }
 
   app.get('/get-backgrounds', (req, reply) =>
@@ -54,17 +44,17 @@ export const readingRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
     ),
   );
 
-  app.get<{ Params: { id: string } }>(
+  // Its caller counts only the JSON value true as success, so refusals carry false.
+  app.get(
     '/Categories/getBookDetails/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id') }, config: { refusal: false } },
     (req, reply) => {
-      const id = parseId(req.params.id);
-      if (id === null) return fail(reply, 400, TEXTS.badId, { success: false });
+      const { id } = req.params;
       const answer = cache.get(`details:${id}`, () => {
         const book = reader.bookDetails(id);
         return book ? { success: true, data: [book] } : null;
       });
-      if (answer.missing) return fail(reply, 404, TEXTS.notFound, { success: false });
+      if (answer.missing) return fail(reply, 404, TEXTS.notFound, false);
       return sendCached(req, reply, answer);
     },
   );

@@ -1,8 +1,8 @@
-import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { WorkerPool } from '../workers/WorkerPool.js';
+
+export { PoolBusyError } from '../workers/WorkerPool.js';
 
 export interface SearchJob {
-  id: number;
   expr: string;
   books: number[] | null;
   limit: number;
@@ -17,70 +17,15 @@ export interface SearchAnswer {
 
 const asBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
 
-type Pending = { resolve: (answer: SearchAnswer) => void; reject: (e: Error) => void };
-
-/** A few worker threads, each with its own read-only connection; jobs go to the least busy one. */
-export class SearchPool {
-  private readonly workers: { worker: Worker; pending: Map<number, Pending>; dead: boolean }[] = [];
-  private nextId = 1;
-  private closed = false;
-
-  constructor(
-    dbFile: string,
-    size = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2))),
-    private readonly maxQueued = 500,
-  ) {
-    for (let i = 0; i < size; i++) {
-      const worker = new Worker(new URL('./searchWorker.mjs', import.meta.url), {
-        workerData: { file: dbFile },
-      });
-      const slot = { worker, pending: new Map<number, Pending>(), dead: false };
-      worker.on('message', (m: { id: number; body?: Uint8Array; gzipped?: Uint8Array; error?: string }) => {
-        const p = slot.pending.get(m.id);
-        if (!p) return;
-        slot.pending.delete(m.id);
-        if (m.error !== undefined) p.reject(new Error(m.error));
-        else p.resolve({ body: asBuffer(m.body!), gzipped: m.gzipped && asBuffer(m.gzipped) });
-      });
-      // A worker that dies fails its jobs instead of leaving them hanging.
-      const failAll = (e: Error) => {
-        slot.dead = true;
-        for (const p of slot.pending.values()) p.reject(e);
-        slot.pending.clear();
-      };
-      worker.on('error', failAll);
-      worker.on('exit', () => failAll(new Error('search worker stopped')));
-      worker.unref();
-      this.workers.push(slot);
-    }
-  }
-
-  queued(): number {
-    return this.workers.reduce((n, w) => n + w.pending.size, 0);
+/** Search threads, each with its own read-only connection to the library. */
+export class SearchPool extends WorkerPool {
+  constructor(dbFile: string, size = 2, maxQueued = 500) {
+    super('search', new URL('./searchWorker.mjs', import.meta.url), { file: dbFile }, size, maxQueued);
   }
 
   /** The answer { data: [...] } of one query, as UTF-8 JSON. */
-  run(job: Omit<SearchJob, 'id'>): Promise<SearchAnswer> {
-    if (this.closed) return Promise.reject(new Error('search pool closed'));
-    if (this.queued() >= this.maxQueued) return Promise.reject(new PoolBusyError());
-    const alive = this.workers.filter((w) => !w.dead);
-    if (alive.length === 0) return Promise.reject(new Error('no search worker running'));
-    const slot = alive.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ ...job, id });
-    });
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    await Promise.all(this.workers.map((w) => w.worker.terminate()));
-  }
-}
-
-export class PoolBusyError extends Error {
-  constructor() {
-    super('search queue full');
+  async search(job: SearchJob): Promise<SearchAnswer> {
+    const m = (await this.run({ ...job })) as { body: Uint8Array; gzipped?: Uint8Array };
+    return { body: asBuffer(m.body), gzipped: m.gzipped && asBuffer(m.gzipped) };
   }
 }

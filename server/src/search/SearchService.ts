@@ -24,7 +24,7 @@ export class SearchService {
 
   constructor(
     db: Db,
-    private readonly pool: SearchPool,
+    readonly pool: SearchPool,
     private readonly currentVersion: () => number,
     private readonly maxCached = 500,
   ) {
@@ -65,7 +65,7 @@ export class SearchService {
         cached.gzipped = gzipAsync(cached.body);
       return cached;
     }
-    const result = await this.pool.run({ expr, books, limit: SEARCH_LIMIT, gzip });
+    const result = await this.pool.search({ expr, books, limit: SEARCH_LIMIT, gzip });
     const answer: Answer = { body: result.body, gzipped: result.gzipped && Promise.resolve(result.gzipped) };
     if (this.maxCached > 0 && this.currentVersion() === v) {
       if (this.answers.size >= this.maxCached)
