@@ -26,7 +26,7 @@ import { searchRoutes } from './routes/search.js';
 import { buildSamplePlan } from './sample/buildSample.js';
 import { SearchPool } from './search/SearchPool.js';
 import { SearchService } from './search/SearchService.js';
-import { AccountStore } from './storage/AccountStore.js';
+import { AccountStore, DAY } from './storage/AccountStore.js';
 import { LibraryReader } from './storage/LibraryReader.js';
 import { databaseFile, openDatabase } from './storage/openDatabase.js';
 
@@ -44,6 +44,8 @@ export interface ServerOptions {
   corpusDir?: string;
   /** Answers of repeated searches kept in memory until the next import (default 500; 0 turns it off). */
   searchCacheSize?: number;
+  /** Days a sign-in token stays valid (env TOKEN_DAYS, default 30). */
+  tokenDays?: number;
   /** Search threads (env SEARCH_WORKERS, default 2). */
   searchWorkers?: number;
 }
@@ -81,7 +83,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     db,
     reader,
     cache: new AnswerCache(version),
-    accounts: new AccountStore(db, reader),
+    accounts: new AccountStore(db, reader, (opts.tokenDays ?? (Number(process.env.TOKEN_DAYS) || 30)) * DAY),
     search: new SearchService(
       db,
       new SearchPool(

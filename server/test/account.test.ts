@@ -180,3 +180,77 @@ describe('user-scoped calls', () => {
     expect(empty.status).toBe(400);
   });
 });
+
+describe('sessions', () => {
+  const userCalls = (u: { id: number }, token: string) =>
+    [
+      ['getFavorits', () => s.get(`getFavorits/${u.id}`, bearer(token))],
+      ['getNotes', () => s.get(`getNotes/${u.id}`, bearer(token))],
+      ['addFavpage', () => s.post('addFavpage', { ...PAGE, user_id: String(u.id) }, bearer(token))],
+      [
+        'addnotes',
+        () => s.post('addnotes', { ...PAGE, user_id: String(u.id), name: 'n', title: 't' }, bearer(token)),
+      ],
+      ['app-logout', () => s.post('app-logout', {}, bearer(token))],
+    ] as const;
+
+  /** Moves the sign-in of a token back in time, as if it had been issued that long ago. */
+  const backdate = async (token: string, days: number) => {
+    const Database = (await import('better-sqlite3')).default;
+    const { createHash } = await import('node:crypto');
+    const db = new Database(`${s.dataDir}/library.sqlite`);
+    const when = new Date(Date.now() - days * 86_400_000).toISOString();
+    const hash = createHash('sha256').update(token).digest('hex');
+    db.prepare('UPDATE tokens SET created_at = ? WHERE hash = ?').run(when, hash);
+    const rows = () => db.prepare('SELECT count(*) FROM tokens WHERE hash = ?').pluck().get(hash);
+    return { rows, close: () => db.close() };
+  };
+
+  it('sign-out revokes only the caller token; it needs a valid token', async () => {
+    const u = await newUser(s);
+    const other = (await s.post('app-login', { email: u.email, password: 'secret-123' })).body.data.token;
+    const out = await s.post('app-logout', {}, bearer(u.token));
+    expect(out.status).toBe(200);
+    expect(out.body).toMatchObject({ success: 1, data: null });
+    expect(out.body.message).toMatch(/[\u0600-\u06FF]/);
+    for (const [what, call] of userCalls(u, u.token)) {
+      const r = await call();
+      expect(r.status, what).toBe(401);
+      expect(r.body, what).toMatchObject({ success: 0, data: null });
+    }
+    expect((await s.get(`getFavorits/${u.id}`, bearer(other))).status).toBe(200);
+    expect((await s.post('app-logout', {})).status).toBe(401);
+    expect((await s.post('app-logout', {}, bearer('y'.repeat(43)))).status).toBe(401);
+  });
+
+  it('an expired token gets 401 on every user-scoped call, and its row is pruned', async () => {
+    const u = await newUser(s);
+    const fresh = await backdate(u.token, 29);
+    expect((await s.get(`getFavorits/${u.id}`, bearer(u.token))).status).toBe(200);
+    fresh.close();
+    const old = await backdate(u.token, 31);
+    for (const [what, call] of userCalls(u, u.token)) expect((await call()).status, what).toBe(401);
+    expect(old.rows()).toBe(1);
+    await newUser(s); // any sign-in prunes expired rows
+    expect(old.rows()).toBe(0);
+    old.close();
+  });
+
+  it('refuses e-mails with control or invisible characters, or of no sane length', async () => {
+    const cases = [
+      `a\u0000b@example.org`,
+      `a\u0007b@example.org`,
+      `ab\u200B@example.org`,
+      `a\u202Eb@example.org`,
+      `a\u2028b@example.org`,
+      `${'a'.repeat(65)}@example.org`,
+      `a@${'b'.repeat(250)}.org`,
+    ];
+    for (const email of cases) {
+      const reg = await s.post('user-registration', { email, password: 'secret-123', name: 'x' });
+      expect(reg.body, JSON.stringify(email)).toMatchObject({ success: 0, data: null });
+      const login = await s.post('app-login', { email, password: 'secret-123' });
+      expect(login.body, JSON.stringify(email)).toMatchObject({ success: 1, data: null });
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { ID, idParams } from '../http/schemas.js';
 
 const M = {
   loggedIn: 'تم تسجيل الدخول بنجاح',
+  loggedOut: 'تم تسجيل الخروج',
   registered: 'تم إنشاء الحساب بنجاح',
   wrongLogin: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
   emailTaken: 'البريد الإلكتروني مستخدم من قبل',
@@ -25,7 +26,9 @@ const M = {
   pageUnknown: 'الصفحة غير موجودة',
 };
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+/** Control, format (zero-width, direction) and line-separator characters have no place in an address. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const TEXT = { type: 'string' } as const;
 const credentialsBody = {
@@ -68,7 +71,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     const email = body?.email?.trim().toLowerCase() ?? '';
     const password = body?.password ?? '';
     if (!email) return { error: M.emailMissing };
-    if (email.length > 254 || !EMAIL.test(email)) return { error: M.emailInvalid };
+    if (email.length > 254 || INVISIBLE.test(email) || !EMAIL.test(email)) return { error: M.emailInvalid };
     if (!password) return { error: M.passwordMissing };
     if (password.length > 200) return { error: M.passwordLong };
     return { email, password };
@@ -105,7 +108,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       if (userId === undefined) return fail(reply, 401, TEXTS.signInNeeded);
       const claimed =
         (req.params as { userId?: number }).userId ?? (req.body as { user_id?: number } | undefined)?.user_id;
-      if (claimed !== userId) return fail(reply, 403, TEXTS.forbidden);
+      // Every call that names a user must name this one (their schemas require the name).
+      if (claimed !== undefined && claimed !== userId) return fail(reply, 403, TEXTS.forbidden);
       req.userId = userId;
     });
     const user = scoped.withTypeProvider<JsonSchemaToTsProvider>();
@@ -144,6 +148,12 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         message: M.noteSaved,
         data: accounts.addNote(req.userId, req.body.page_id, bookId, title, note),
       };
+    });
+
+    // Sign-out: the caller's token stops counting; its other sessions stay.
+    user.post('/app-logout', (req) => {
+      accounts.revokeToken(bearerToken(req) as string);
+      return { success: 1, message: M.loggedOut, data: null };
     });
 
     user.get('/getFavorits/:userId', { schema: { params: idParams('userId') } }, (req) => ({

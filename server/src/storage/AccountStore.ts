@@ -29,6 +29,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+export const DAY = 24 * 60 * 60 * 1000;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface User {
@@ -46,13 +48,17 @@ export class AccountStore {
   constructor(
     private readonly db: Db,
     private readonly reader: LibraryReader,
+    /** How long a token stays valid after sign-in. */
+    private readonly tokenLifetimeMs = 30 * DAY,
   ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       userByEmail: p('SELECT id, email, name, password FROM users WHERE email = ?'),
       addUser: p('INSERT INTO users (email, name, password, created_at) VALUES (?, ?, ?, ?)'),
       addToken: p('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
-      tokenUser: p('SELECT user_id FROM tokens WHERE hash = ?').pluck(),
+      tokenUser: p('SELECT user_id FROM tokens WHERE hash = ? AND created_at > ?').pluck(),
+      removeToken: p('DELETE FROM tokens WHERE hash = ?'),
+      pruneTokens: p('DELETE FROM tokens WHERE created_at <= ?'),
       pageBook: p('SELECT book_id FROM pages WHERE id = ?').pluck(),
       hasFavourite: p('SELECT 1 FROM favourites WHERE user_id = ? AND page_id = ?').pluck(),
       addFavourite: p('INSERT INTO favourites (user_id, page_id, book_id, created_at) VALUES (?, ?, ?, ?)'),
@@ -68,6 +74,7 @@ export class AccountStore {
       note: p('SELECT * FROM notes WHERE id = ?'),
       notes: p('SELECT * FROM notes WHERE user_id = ? ORDER BY id'),
     };
+    this.s.pruneTokens.run(this.oldestValid());
   }
 
   async register(email: string, name: string, password: string): Promise<(User & { token: string }) | null> {
@@ -89,12 +96,24 @@ export class AccountStore {
 
   private issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
+    this.s.pruneTokens.run(this.oldestValid());
     this.s.addToken.run(hashToken(token), userId, new Date().toISOString());
     return token;
   }
 
+  /** Tokens issued at or before this moment have expired. */
+  private oldestValid(): string {
+    return new Date(Date.now() - this.tokenLifetimeMs).toISOString();
+  }
+
+  /** The user of a token that is neither expired nor revoked. */
   userOfToken(token: string): number | undefined {
-    return this.s.tokenUser.get(hashToken(token)) as number | undefined;
+    return this.s.tokenUser.get(hashToken(token), this.oldestValid()) as number | undefined;
+  }
+
+  /** Sign-out: the token no longer counts. */
+  revokeToken(token: string): void {
+    this.s.removeToken.run(hashToken(token));
   }
 
   pageBook(pageId: number): number | undefined {

@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, name TEXT NOT NULL, password TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
 CREATE TABLE IF NOT EXISTS favourites (
   user_id INTEGER NOT NULL REFERENCES users(id), page_id INTEGER NOT NULL REFERENCES pages(id),
   book_id INTEGER NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (user_id, page_id));
