@@ -3,13 +3,13 @@ import type { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
 import { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
+import { storedPagesOfBook } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet } from '../utils/connectivity';
 import { pagePlainText } from '../utils/pageHtml';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { addstops } from '../widgets/selectebletextgeneretor';
 import { ChangeNotifier } from './BaseNotifier';
-import { storedPagesOfBook } from './MainProvider';
 
 export interface PageSequenceInput {
   /** The online section to open; callers that reopen a page may give only its id. */

@@ -1,6 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import type { BookDownloads } from '../providers/BookDownloads';
+import { useNotifier } from '../providers/useNotifier';
 import { accentColor, asset } from '../utils/constants';
 import { h, sp, w } from '../utils/units';
 import { SelectableText } from './SelectableText';
@@ -8,8 +10,8 @@ import { SelectableText } from './SelectableText';
 /** Where a book row stands with respect to the device's copy. */
 export type DownloadMark =
   | { kind: 'none' }
-  /** `progress` from 0 to 1 when the download reports it. */
-  | { kind: 'downloading'; progress?: number }
+  /** The ring alone follows the download's progress. */
+  | { kind: 'downloading'; downloads: BookDownloads; bookId: number }
   | { kind: 'downloaded' };
 
 export interface BookListRowProps {
@@ -25,8 +27,9 @@ export interface BookListRowProps {
   currentRow: number;
 }
 
-/** A ring in the accent colour, filled as far as the download has come. */
-function ProgressRing({ progress }: { progress?: number }) {
+/** A ring in the accent colour, filled as far as the download has come; it alone redraws as it does. */
+function ProgressRing({ downloads, bookId }: { downloads: BookDownloads; bookId: number }) {
+  const progress = useNotifier(downloads).progressOf(bookId);
   if (progress === undefined) {
     return (
       <IonSpinner
@@ -80,7 +83,7 @@ export const BookListRow = memo(function BookListRow(props: BookListRowProps) {
       style={{ padding: '10px 0' }}
     >
       {mark.kind === 'downloading' ? (
-        <ProgressRing progress={mark.progress} />
+        <ProgressRing downloads={mark.downloads} bookId={mark.bookId} />
       ) : (
         <img
           src={asset(folder ? 'assets/images/folder.png' : 'assets/images/storybook.png')}

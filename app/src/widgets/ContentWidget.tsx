@@ -2,8 +2,9 @@ import { type CSSProperties, type KeyboardEvent, type MouseEvent, useMemo, useSt
 import type { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import { MainProvider } from '../providers/MainProvider';
-import { useProvider } from '../providers/ProviderRegistry';
+import { useHolder, useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
+import { useNotifier } from '../providers/useNotifier';
 import { pagePlainText, sanitizePageHtml } from '../utils/pageHtml';
 import { ExplanationDialog } from './ExplanationDialog';
 import { SelectableText } from './SelectableText';
@@ -27,7 +28,8 @@ export function fontStack(family: string): string {
 
 /** Draws one page with the display settings: styled HTML, or marked plain text while finding. */
 export function ContentWidget({ page, searchWord = '', currentstop = 0, active = true }: ContentWidgetProps) {
-  const { issearch } = useProvider(MainProvider);
+  // Only the find flags: a download's progress or a sign-in must not redraw every slide.
+  const { issearch } = useNotifier(useHolder(MainProvider).searchFlags);
   const settings = useProvider(SettingsProvider);
   const [explaining, setExplaining] = useState(false);
   const finding = issearch && active;

@@ -33,7 +33,8 @@ export interface ContentPageArgs extends PageSequenceInput {
 /** The reader: the pages of a section, swiped right to left, continuing into its neighbours. */
 export function ContentPage() {
   const args = useRouteArgument<ContentPageArgs>() ?? {};
-  const main = useProvider(MainProvider);
+  const main = useHolder(MainProvider);
+  useNotifier(main.searchFlags);
   const settings = useProvider(SettingsProvider);
   const mainCategories = useHolder(MainCategoriesProvider);
   const navigator = useNavigator();

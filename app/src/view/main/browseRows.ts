@@ -14,8 +14,8 @@ export const downloadedBookTitle = (b: AllBookData | undefined): string | undefi
 export function downloadMark(main: MainProvider, book: { id?: number }): DownloadMark {
   if (book.id === undefined) return { kind: 'none' };
   if (main.isDownloaded(book.id)) return { kind: 'downloaded' };
-  if (main.downloadbooksprogres.includes(book.id))
-    return { kind: 'downloading', progress: main.progressOf(book.id) };
+  if (main.downloads.isRunning(book.id))
+    return { kind: 'downloading', downloads: main.downloads, bookId: book.id };
   return { kind: 'none' };
 }
 

@@ -1,0 +1,14 @@
+import type { BaseNotifier } from './BaseNotifier';
+import type { MessageKind } from './MessageBar';
+
+/**
+ * What the concerns of `MainProvider` report through: its one busy state, its listeners and its
+ * messages. Screens know only the face; a concern never knows the others.
+ */
+export interface MainHost
+  extends Pick<
+    BaseNotifier,
+    'setBusy' | 'setIdle' | 'setError' | 'setFailure' | 'notifyListeners' | 'mounted'
+  > {
+  tell(text: string, kind?: MessageKind): void;
+}

@@ -1,0 +1,15 @@
+/** What the personal-library holders tell the user. */
+export const mainMessages = {
+  connection: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
+  loginRefused: 'تعذر تسجيل الدخول، تحقق من البيانات وحاول مرة أخرى',
+  signupRefused: 'تعذر إنشاء الحساب، حاول مرة أخرى',
+  signInFirst: 'برجاء تسجيل الدخول للمتابعه',
+  favouriteFailed: 'تعذر تحديث المفضلة، حاول مرة أخرى',
+  noteFailed: 'تعذر حفظ الملاحظة، حاول مرة أخرى',
+  downloadOffline: 'لا يوجد اتصال بالإنترنت، تعذر تحميل الكتاب',
+  downloadFailed: 'تعذر تحميل الكتاب، حاول مرة أخرى',
+  downloadNotStored: 'تعذر حفظ الكتاب على الجهاز، لم يُحفظ منه شيء',
+  downloaded: 'تم تحميل الكتاب',
+  pageNotSaved: 'تعذر حفظ الصفحة',
+  databaseFailed: 'تعذر فتح قاعدة بيانات الكتب المحملة',
+} as const;

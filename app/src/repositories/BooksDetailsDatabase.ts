@@ -1,0 +1,132 @@
+import { v1 as uuidv1 } from 'uuid';
+import { AllBookData } from '../model/core/AllBookData';
+import { Chapters } from '../model/core/Chapters';
+import { Pages } from '../model/core/Pages';
+import { Sections } from '../model/core/Sections';
+import {
+  insertStatement,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+  sqlEngine,
+} from '../utils/sql/SqlDatabase';
+
+export const booksDetailsDatabase = 'BooksDetails.db';
+
+/** Run once, in this order, when the file is created. */
+export const booksDetailsTables: readonly string[] = [
+  'CREATE TABLE Books (id INTEGER,book TEXT,title TEXT,type TEXT,countOfChapters INTEGER,countOfSections INTEGER,created_at TEXT,bookid INTEGER)',
+  'CREATE TABLE Chapters (id INTEGER,title TEXT,type TEXT,book TEXT,folder TEXT,countOfSections INTEGER,category TEXT,created_at TEXT,bookid INTEGER)',
+  'CREATE TABLE Sections (id INTEGER,title TEXT,type TEXT,book TEXT,folder TEXT,category TEXT,countOfPages INTEGER,created_at TEXT,chapter TEXT,chapterid INTEGER,bookid INTEGER)',
+  'CREATE TABLE Pages (id INTEGER,title TEXT,type TEXT,book TEXT,folder TEXT,number TEXT,explanation TEXT,text TEXT,created_at TEXT,chapter TEXT,section TEXT,category TEXT,sectionid INTEGER,bookid INTEGER)',
+  'CREATE TABLE SavedPages (id INTEGER,name TEXT,title TEXT,type TEXT,book TEXT,folder TEXT,number TEXT,explanation TEXT,text TEXT,created_at TEXT,chapter TEXT,section TEXT,category TEXT,sectionid INTEGER,bookid INTEGER,bookmarksubject TEXT,bookmarkid TEXT)',
+];
+
+const savedPageColumns = [
+  'id',
+  'name',
+  'title',
+  'type',
+  'book',
+  'folder',
+  'number',
+  'explanation',
+  'text',
+  'created_at',
+  'chapter',
+  'section',
+  'category',
+  'sectionid',
+  'bookid',
+] as const;
+
+/** The stored pages of a downloaded book, in the order stored. */
+export async function storedPagesOfBook(db: SqlDatabase, bookid: number): Promise<Pages[]> {
+  const rows = await db.query('Pages', { where: 'bookid = ?', whereArgs: [bookid] });
+  return rows.map((row) => Pages.fromjson(row, row.sectionid, bookid));
+}
+
+/** The book's rows in depth-first order: the book, each chapter, its sections each followed by its pages. */
+export function bookRows(book: AllBookData): SqlStatement[] {
+  const rows: SqlStatement[] = [insertStatement('Books', book.ToMap())];
+  const addSection = (section: Sections) => {
+    rows.push(insertStatement('Sections', section.ToMap()));
+    for (const page of section.pages) rows.push(insertStatement('Pages', page.ToMap()));
+  };
+  if (book.type === 'section') {
+    for (const section of book.sections) addSection(section);
+  } else {
+    for (const chapter of book.chapters) {
+      rows.push(insertStatement('Chapters', chapter.ToMap()));
+      for (const section of chapter.sections) addSection(section);
+    }
+  }
+  return rows;
+}
+
+/** A saved-page row: only the table's own columns, plus the subject and a new bookmark id. */
+export function savedRow(source: Record<string, unknown>, subject: string): SqlRow {
+  const row: SqlRow = {};
+  for (const column of savedPageColumns) {
+    const value = source[column];
+    row[column] = typeof value === 'string' || typeof value === 'number' ? value : null;
+  }
+  row.bookmarksubject = subject;
+  row.bookmarkid = uuidv1();
+  return row;
+}
+
+/** The statements of "BooksDetails.db": downloaded books and saved pages. No state of its own. */
+export class BooksDetailsDatabase {
+  constructor(readonly db: SqlDatabase) {}
+
+  /** Opens the file of the current engine, creating the tables when it is new. */
+  static async open(): Promise<BooksDetailsDatabase> {
+    const db = await sqlEngine().open(booksDetailsDatabase, {
+      version: 1,
+      onCreate: [...booksDetailsTables],
+    });
+    return new BooksDetailsDatabase(db);
+  }
+
+  async books(): Promise<AllBookData[]> {
+    return (await this.db.query('Books')).map((row) => AllBookData.fromjson(row, row.bookid));
+  }
+
+  async chapters(bookid: number): Promise<Chapters[]> {
+    const rows = await this.db.query('Chapters', { where: 'bookid = ?', whereArgs: [bookid] });
+    return rows.map((row) => Chapters.fromjson(row, bookid));
+  }
+
+  /** By book: every section of the book, without chapter ids; by chapter: that chapter's sections. */
+  async sections(id: number, chapterid?: number): Promise<Sections[]> {
+    const rows =
+      chapterid === undefined || chapterid === null
+        ? await this.db.query('Sections', { where: 'bookid = ?', whereArgs: [id] })
+        : await this.db.query('Sections', { where: 'chapterid = ?', whereArgs: [chapterid] });
+    return rows.map((row) => Sections.fromjson(row, id, { cid: chapterid }));
+  }
+
+  pages(bookid: number): Promise<Pages[]> {
+    return storedPagesOfBook(this.db, bookid);
+  }
+
+  /** All of the rows in one transaction: all of them are stored or none. */
+  storeRows(rows: SqlStatement[]): Promise<void> {
+    return this.db.batch(rows);
+  }
+
+  savedRows(): Promise<SqlRow[]> {
+    return this.db.query('SavedPages');
+  }
+
+  async savePage(row: SqlRow): Promise<void> {
+    await this.db.insert('SavedPages', row);
+  }
+
+  /** Every saved row of the page, whatever its subject. */
+  async deleteSavedPage(id: number): Promise<void> {
+    await this.db.transaction((tx) => tx.delete('SavedPages', 'id = ?', [id as SqlValue]));
+  }
+}
