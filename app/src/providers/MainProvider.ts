@@ -14,7 +14,7 @@ import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { AccountSession } from './AccountSession';
 import { BaseNotifier } from './BaseNotifier';
 import { BookDownloads, type DownloadProgress } from './BookDownloads';
-import { FavouritesAndNotes, type PopContext } from './FavouritesAndNotes';
+import { FavouritesAndNotes } from './FavouritesAndNotes';
 import type { MainHost } from './MainHost';
 import { type MessageBar, type MessageKind, messageBar, type UserMessage } from './MessageBar';
 import { OfflineLibrary } from './OfflineLibrary';
@@ -172,14 +172,8 @@ export class MainProvider extends BaseNotifier implements MainHost {
     return this.lists.addfavpage(bookid, page, pageid);
   }
 
-  addnote(
-    context: PopContext,
-    bookid: string | number,
-    body: string,
-    pageid: string | number,
-    title: string,
-  ): Promise<void> {
-    return this.lists.addnote(context, bookid, body, pageid, title);
+  addnote(...args: Parameters<FavouritesAndNotes['addnote']>): Promise<void> {
+    return this.lists.addnote(...args);
   }
 
   // ---- statistics and search flags ----
