@@ -249,6 +249,30 @@ test.describe('browsing the catalogue', () => {
     await expect(book.getByTestId('download-button')).toBeVisible();
   });
 
+  test('a download told after its screen has gone: the message shows on the screen on top', async ({
+    page,
+  }) => {
+    await openCategory(page);
+    await row(page, folder).click();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/Categories/getBookDetails/**', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: '' });
+    });
+    await row(page, folderBook).getByTestId('download-button').click();
+    await expect(row(page, folderBook).getByTestId('download-progress')).toBeVisible();
+
+    for (let i = 0; i < 3; i++) await systemBack(page);
+    await expect(page.locator('[data-route="homeNewScreen"]')).toBeVisible();
+    release();
+    const toast = page.locator('ion-toast');
+    await expect(toast.getByText('تعذر تحميل الكتاب، حاول مرة أخرى')).toBeVisible();
+    await expect(toast).toHaveCount(1);
+  });
+
   test('a downloaded book is listed offline; the catalogue comes from the caches', async ({
     page,
     context,

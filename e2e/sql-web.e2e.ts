@@ -68,6 +68,7 @@ test('a second tab is told that the library is open elsewhere, and can retry onc
   expect(blocked).toMatchObject({ ok: false, name: 'DatabaseUnavailableError' });
   const notice = second.getByRole('alert').filter({ hasText: 'مفتوحة في نافذة أخرى' });
   await expect(notice).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
 
   await first.close();
   await expect.poll(async () => (await probe(second, false)).ok, { timeout: 15_000 }).toBe(true);

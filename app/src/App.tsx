@@ -13,6 +13,7 @@ import { appProviders } from './providers/appProviders';
 import { ProviderScope } from './providers/ProviderRegistry';
 import { RoutedPage } from './utils/routes';
 import { DatabaseBlockedNotice } from './widgets/DatabaseBlockedNotice';
+import { MessageToaster } from './widgets/MessageToaster';
 
 /** Fixed whatever the device language. */
 export const appLocale: AppLocale = { languageCode: 'ar', countryCode: 'SA' };
@@ -50,6 +51,7 @@ export function MyApp() {
               <Route path="/:slug" element={<RoutedPage />} />
               <Route path="/" element={<RoutedPage />} />
             </IonRouterOutlet>
+            <MessageToaster />
           </IonReactRouter>
         )}
         <DatabaseBlockedNotice />

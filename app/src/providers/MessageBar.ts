@@ -40,16 +40,17 @@ export class MessageBar extends ChangeNotifier {
     return this.queue[0];
   }
 
-  /** Queues a message; the same text of the same kind already waiting is not queued twice. */
+  /**
+   * Queues a message. The same text of the same kind is not queued twice: a post without an action
+   * gets the waiting one back, a post with an action takes its place.
+   */
   post(text: string, options: MessageOptions = {}): UserMessage {
     const kind = options.kind ?? 'error';
-    const waiting = this.queue.find(
-      (m) => m.text === text && m.kind === kind && !m.action && !options.action,
-    );
-    if (waiting) return waiting;
+    const waiting = this.queue.find((m) => m.text === text && m.kind === kind);
+    if (waiting && !options.action) return waiting;
     const message: UserMessage = { ...options, id: ++this.count, text, kind };
     if (message.duration === undefined && message.action) message.duration = 0;
-    this.queue.push(message);
+    this.queue = [...this.queue.filter((m) => m !== waiting), message];
     this.notifyListeners();
     return message;
   }

@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonContent, IonFooter, IonHeader, IonIcon, useIonToast } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
 import { barChart, book, bookmark } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { messageBar } from '../providers/MessageBar';
 import { useHolder } from '../providers/ProviderRegistry';
 import { SettingsProvider2 } from '../providers/SettingsProvider2';
 import { asset, black87 } from '../utils/constants';
@@ -33,7 +34,6 @@ function leaveApp(): void {
 /** The home screen: three tiles, the bottom bar and the double-back exit. */
 export function HomeNewScreen() {
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
   const lastBack = useRef(Date.now());
   const signature = useHolder(SettingsProvider2);
 
@@ -48,7 +48,7 @@ export function HomeNewScreen() {
     const leave = leavesOnBack(lastBack.current, now);
     lastBack.current = now;
     if (leave) leaveApp();
-    else void presentToast({ message: exitMessage, duration: 2000, position: 'bottom' });
+    else messageBar.post(exitMessage, { kind: 'info', duration: exitInterval });
     return true;
   });
 

@@ -1,13 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  useIonToast,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { MainCategory } from '../../model/core/MainCategory';
 import type { SubCategory } from '../../model/core/SubCategory';
 import { BookProvider } from '../../providers/BookProvider';
@@ -96,11 +89,9 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   const menu = useProvider(MenuProvider);
   const main = useProvider(MainProvider);
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
   const [isConnected, setConnected] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [panelText, setPanelText] = useState('');
-  const active = useRef(true);
 
   useEffect(() => {
     let alive = true;
@@ -111,30 +102,6 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
       alive = false;
     };
   }, []);
-
-  // A message that came while another screen was on top is told on coming back.
-  const [entered, setEntered] = useState(0);
-  useIonViewDidEnter(() => {
-    active.current = true;
-    setEntered((n) => n + 1);
-  });
-  useIonViewWillLeave(() => {
-    active.current = false;
-  });
-
-  // Download results are told here, while this screen is the one on top.
-  const message = main.message;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `entered` re-runs it on coming back
-  useEffect(() => {
-    if (!message || !active.current) return;
-    void presentToast({
-      message: message.text,
-      duration: 3000,
-      position: 'bottom',
-      color: message.kind === 'error' ? 'danger' : 'dark',
-      onDidDismiss: () => main.clearMessage(message.id),
-    });
-  }, [message, main, presentToast, entered]);
 
   const chapterChosen = () => Boolean(chapter.selectedChapter || chapter.selectedChapters);
   const bookOpen = () => Boolean(sub.selectedBook || sub.selecteddownloadedBook);
