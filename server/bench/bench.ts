@@ -8,8 +8,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { parseQuery, words } from '../../shared/arabic/index.js';
+import { searchTiers } from '../src/search/searchIndex.js';
 import { databaseFile } from '../src/storage/openDatabase.js';
-import { ftsExpression, normalizeArabic, queryTokens } from '../src/text/normalize.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
@@ -185,7 +186,7 @@ try {
       'SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? ORDER BY bm25(pages_fts) LIMIT 200',
     );
     // LIKE cannot rank, so it has to visit every row to find all matches.
-    const like = db.prepare('SELECT rowid FROM pages_fts WHERE body LIKE ?');
+    const like = db.prepare('SELECT rowid FROM pages_fts WHERE exact LIKE ?');
     const time = (f: () => unknown, n = 40) => {
       const t: number[] = [];
       for (let i = 0; i < n; i++) {
@@ -199,8 +200,8 @@ try {
       );
     };
     const rows = QUERIES.filter(([n]) => !n.startsWith('filtered')).map(([name, q]) => {
-      const f = time(() => fts.all(ftsExpression(queryTokens(q))));
-      const l = time(() => like.all(`%${normalizeArabic(q)}%`));
+      const f = time(() => fts.all(searchTiers(parseQuery(q))[0].expr));
+      const l = time(() => like.all(`%${words(q).join(' ')}%`));
       return [name, fmt(f), fmt(l), fmt(l / f)];
     });
     table(

@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ftsExpression, normalizeArabic, queryTokens, searchableText } from '../src/text/normalize.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { searchSource } from '../src/search/searchIndex.js';
+import { databaseFile } from '../src/storage/openDatabase.js';
+import { newUser, startTestServer, type TestServer, tempDir } from './helpers.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -15,24 +17,15 @@ const search = async (query: string) => {
 };
 const q = (key: string, extra = '') => `searchKey=${encodeURIComponent(key)}${extra}`;
 
-describe('normalization', () => {
-  it.each([
-    ['الصَّلَاةِ', 'الصلاه'],
-    ['إِنَّمَا', 'انما'],
-    ['أحمد', 'احمد'],
-    ['آمن', 'امن'],
-    ['ٱلله', 'الله'],
-    ['مُوسَى', 'موسي'],
-    ['رحمـــــة', 'رحمه'],
-    ['قال\u200F:', 'قال:'],
-  ])('%s → %s', (input, expected) => {
-    expect(normalizeArabic(input)).toBe(expected);
-  });
-
-  it('strips HTML and entities from indexed text, and quotes every query word', () => {
-    expect(searchableText('<p>قال&nbsp;<b>رسول</b></p><script>x()</script>')).toBe('قال رسول');
-    expect(queryTokens('"الصلاة" OR NEAR(a b) -x*')).toEqual(['الصلاه', 'or', 'near', 'a', 'b', 'x']);
-    expect(ftsExpression(['a"b'])).toBe('"a""b"*');
+describe('indexed text', () => {
+  it('is the page as the reader sees it: no markup, no script, no reference line', () => {
+    expect(
+      searchSource(
+        '<p>قال&nbsp;<b>رسول</b></p><script>x()</script><p class="reference">رياض&nbsp;-&nbsp;<a>الحديث 1</a></p>',
+      )
+        .replace(/\s+/g, ' ')
+        .trim(),
+    ).toBe('قال رسول');
   });
 });
 
@@ -109,5 +102,60 @@ describe('search-hadiths', () => {
       Array.from({ length: 40 }, (_, i) => search(q(words[i % words.length]))),
     );
     expect(results.every((r) => r.length > 0)).toBe(true);
+  });
+
+  it('ranks the words side by side first, and a quoted text finds only the phrase', async () => {
+    const [first] = await search(q('انما الاعمال بالنيات'));
+    expect(first.text).toContain('بِالنِّيَّاتِ');
+    const plain = (html: string) =>
+      html
+        .replace(/<[^>]*>|&nbsp;/g, ' ')
+        .replace(/[\u064B-\u065F\u0670]/g, '')
+        .replace(/\s+/g, ' ');
+    const phrase = await search(q('"رسول الله"'));
+    expect(phrase.length).toBeGreaterThan(0);
+    expect(phrase.every((h) => plain(h.text).includes('رسول الله'))).toBe(true);
+    const apart = await search(q('رسول الله'));
+    expect(new Set(apart.slice(0, phrase.length).map((h) => h.id))).toEqual(new Set(phrase.map((h) => h.id)));
+  });
+});
+
+describe('a library indexed by another folding', () => {
+  it('is indexed again at start-up, and what users stored stays', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    const user = await newUser(first);
+    const auth = { authorization: `Bearer ${user.token}` };
+    await first.post('addFavpage', { page_id: '3', user_id: String(user.id), book_id: '1' }, auth);
+    await first.post(
+      'addnotes',
+      { page_id: '3', user_id: String(user.id), name: 'ملاحظة', title: 'عنوان', book_id: '1' },
+      auth,
+    );
+    await first.close();
+
+    // An older index: one plain column, the library at version 1 of the folding.
+    const db = new Database(databaseFile(dataDir));
+    db.exec(`DROP TABLE pages_fts; CREATE VIRTUAL TABLE pages_fts USING fts5(body);
+      UPDATE meta SET value = '1' WHERE key = 'search_version';`);
+    const version = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck().get();
+    db.close();
+
+    const again = await startTestServer({ dataDir });
+    try {
+      const hits = (await again.get(`search-hadiths?searchKey=${encodeURIComponent('عايشه')}`)).body.data;
+      expect(hits.length).toBeGreaterThan(0);
+      const favs = (await again.get(`getFavorits/${user.id}`, auth)).body.data;
+      expect(favs.map((f: { id: number }) => f.id)).toEqual([3]);
+      const notes = (await again.get(`getNotes/${user.id}`, auth)).body.data;
+      expect(notes.map((n: { note: string }) => n.note)).toEqual(['ملاحظة']);
+      const check = new Database(databaseFile(dataDir), { readonly: true });
+      expect(
+        Number(check.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck().get()),
+      ).toBe(Number(version) + 1);
+      check.close();
+    } finally {
+      await again.close();
+    }
   });
 });

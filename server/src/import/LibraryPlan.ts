@@ -4,8 +4,6 @@ export interface PlanPage {
   number: string;
   text: string;
   explanation: string;
-  /** Plain text that the search index gets; defaults to the text without HTML. */
-  searchText?: string;
 }
 export interface PlanSection {
   name: string;

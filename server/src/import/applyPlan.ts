@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
+import { indexPageStatement } from '../search/searchIndex.js';
 import type { Db } from '../storage/openDatabase.js';
-import { searchableText } from '../text/normalize.js';
 import type { LibraryPlan, PlanBook, PlanSection } from './LibraryPlan.js';
 
 export interface ImportSummary {
@@ -42,7 +42,7 @@ export function applyPlan(db: Db, plan: LibraryPlan, now = new Date().toISOStrin
       `INSERT INTO pages (section_id, book_id, name, number, position, text, explanation, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    addFts: db.prepare('INSERT INTO pages_fts (rowid, body) VALUES (?, ?)'),
+    indexPage: indexPageStatement(db),
     putText: db.prepare(
       `INSERT INTO texts (key, name, name_en, details, details_en, image) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET name = excluded.name, name_en = excluded.name_en, details = excluded.details,
@@ -80,7 +80,7 @@ export function applyPlan(db: Db, plan: LibraryPlan, now = new Date().toISOStrin
           q.addPage.run(sectionId, bookId, page.name, page.number, i + 1, page.text, page.explanation, now)
             .lastInsertRowid,
         );
-        q.addFts.run(pageId, searchableText(page.searchText ?? page.text));
+        q.indexPage(pageId, page.text);
       });
       pages += section.pages.length;
       summary.sections++;

@@ -81,7 +81,6 @@ export function corpusToBook(book: CorpusBook): PlanBook {
       number: n,
       text: paragraphs.join('') + reference,
       explanation,
-      searchText: h.arabic,
     };
   };
 

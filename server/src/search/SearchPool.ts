@@ -3,9 +3,13 @@ import { WorkerPool } from '../workers/WorkerPool.js';
 export { PoolBusyError } from '../workers/WorkerPool.js';
 
 export interface SearchJob {
-  expr: string;
-  books: number[] | null;
+  /** FTS5 expressions, best matches first; a fallback runs only when the tiers before found nothing. */
+  tiers: { expr: string; fallback?: boolean }[];
+  /** Page id ranges to search in, or null for the whole library. */
+  ranges: [number, number][] | null;
   limit: number;
+  /** How many candidates of each tier are ranked. */
+  candidates: number;
   /** Also compress the answer (in the worker, off the main loop). */
   gzip: boolean;
 }

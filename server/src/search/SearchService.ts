@@ -1,9 +1,12 @@
+import { isEmptyQuery, parseQuery } from '../../../shared/arabic/index.js';
 import { COMPRESS_FROM, gzipAsync } from '../http/AnswerCache.js';
 import type { Db } from '../storage/openDatabase.js';
-import { ftsExpression, queryTokens } from '../text/normalize.js';
 import type { SearchPool } from './SearchPool.js';
+import { searchTiers } from './searchIndex.js';
 
 export const SEARCH_LIMIT = 200;
+/** Candidates ranked per tier: a common word ranks this many pages, not every page that holds it. */
+export const SEARCH_CANDIDATES = 1000;
 
 interface Answer {
   body: Buffer;
@@ -19,8 +22,10 @@ export interface SearchFilters {
 /** Hits for a query, off the main loop, with the answers of repeated queries kept until the next import. */
 export class SearchService {
   private readonly bookCategory;
+  private readonly bookPages;
   private version = Number.NaN;
   private readonly answers = new Map<string, Answer>();
+  private pageRanges = new Map<number, [number, number]>();
 
   constructor(
     db: Db,
@@ -29,6 +34,29 @@ export class SearchService {
     private readonly maxCached = 500,
   ) {
     this.bookCategory = db.prepare("SELECT id, category_id FROM shelf WHERE kind = 'book'");
+    this.bookPages = db.prepare('SELECT book_id, MIN(id) AS lo, MAX(id) AS hi FROM pages GROUP BY book_id');
+  }
+
+  /**
+   * The page ids of the books as merged ranges. An import writes each book's pages one after another,
+   * so a book is one range of ids.
+   */
+  private rangesOf(books: number[]): [number, number][] {
+    if (this.pageRanges.size === 0) {
+      for (const r of this.bookPages.all() as { book_id: number; lo: number; hi: number }[])
+        this.pageRanges.set(r.book_id, [r.lo, r.hi]);
+    }
+    const ranges = books
+      .map((b) => this.pageRanges.get(b))
+      .filter((r) => r !== undefined)
+      .sort((a, b) => a[0] - b[0]);
+    const merged: [number, number][] = [];
+    for (const [lo, hi] of ranges) {
+      const last = merged[merged.length - 1];
+      if (last && lo <= last[1] + 1) last[1] = Math.max(last[1], hi);
+      else merged.push([lo, hi]);
+    }
+    return merged;
   }
 
   /**
@@ -48,24 +76,32 @@ export class SearchService {
 
   /** The answer { data: [...] } as UTF-8 JSON, and compressed when the client takes gzip. */
   async search(text: string, filters: SearchFilters, gzip: boolean): Promise<Answer> {
-    const tokens = queryTokens(text);
-    if (tokens.length === 0) return EMPTY;
-    const books = this.allowedBooks(filters);
-    if (books && books.length === 0) return EMPTY;
+    const query = parseQuery(text);
+    if (isEmptyQuery(query)) return EMPTY;
     const v = this.currentVersion();
     if (v !== this.version) {
       this.answers.clear();
+      this.pageRanges.clear();
       this.version = v;
     }
-    const expr = ftsExpression(tokens);
-    const key = `${expr}|${books?.join(',') ?? '*'}`;
+    const books = this.allowedBooks(filters);
+    const ranges = books && this.rangesOf(books);
+    if (ranges && ranges.length === 0) return EMPTY;
+    const tiers = searchTiers(query);
+    const key = `${tiers.map((t) => t.expr).join('|')}|${ranges?.join(',') ?? '*'}`;
     const cached = this.answers.get(key);
     if (cached) {
       if (gzip && !cached.gzipped && cached.body.length >= COMPRESS_FROM)
         cached.gzipped = gzipAsync(cached.body);
       return cached;
     }
-    const result = await this.pool.search({ expr, books, limit: SEARCH_LIMIT, gzip });
+    const result = await this.pool.search({
+      tiers,
+      ranges,
+      limit: SEARCH_LIMIT,
+      candidates: SEARCH_CANDIDATES,
+      gzip,
+    });
     const answer: Answer = { body: result.body, gzipped: result.gzipped && Promise.resolve(result.gzipped) };
     if (this.maxCached > 0 && this.currentVersion() === v) {
       if (this.answers.size >= this.maxCached)

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensureSearchIndex } from '../search/searchIndex.js';
 import { SCHEMA } from './schema.js';
 
 export type Db = Database.Database;
@@ -18,5 +19,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  ensureSearchIndex(db);
   return db;
 }

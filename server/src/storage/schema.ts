@@ -32,7 +32,6 @@ CREATE TABLE IF NOT EXISTS pages (
   created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS pages_section ON pages(section_id, position);
 CREATE INDEX IF NOT EXISTS pages_book ON pages(book_id);
-CREATE VIRTUAL TABLE IF NOT EXISTS pages_fts USING fts5(body, prefix='2 3', tokenize='unicode61 remove_diacritics 0');
 CREATE TABLE IF NOT EXISTS texts (
   key TEXT PRIMARY KEY, name TEXT, name_en TEXT, details TEXT, details_en TEXT, image TEXT);
 CREATE TABLE IF NOT EXISTS app_pages (

@@ -1,0 +1,176 @@
+// Arabic as readers type it: one folding of letters and words, used alike by the index, the query and
+// the marks drawn on a page.
+
+/** Raise when any folding below changes: libraries indexed with another value are indexed again. */
+export const MATCHER_VERSION = 2;
+
+// Dropped: tashkeel, Quranic marks, tatweel, zero-width and direction marks.
+const DROPPED = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/;
+const LETTERS: Record<string, string> = {
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ٱ: 'ا',
+  ٲ: 'ا',
+  ٳ: 'ا',
+  ى: 'ي',
+  ی: 'ي',
+  ئ: 'ي',
+  ؤ: 'و',
+  ة: 'ه',
+  ک: 'ك',
+};
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/** One character folded: '' when it is dropped. */
+function foldChar(c: string): string {
+  if (DROPPED.test(c)) return '';
+  const letter = LETTERS[c];
+  if (letter) return letter;
+  const lower = c.toLowerCase();
+  return lower.length === 1 ? lower : c;
+}
+
+/** A folded word of a text, with the span of the original characters it came from. */
+export interface Token {
+  /** The word with letter forms folded (what the reader sees without tashkeel). */
+  word: string;
+  /** Offsets in the original text: the word's first character and one past its last mark. */
+  start: number;
+  end: number;
+}
+
+/**
+ * The words of a text, folded, each with its span in the original text. A word's tashkeel stays
+ * inside its span, so painting the span paints the vowelled word.
+ */
+export function tokenize(text: string): Token[] {
+  const tokens: Token[] = [];
+  let word = '';
+  let start = -1;
+  let end = -1;
+  const close = () => {
+    if (word) tokens.push({ word, start, end });
+    word = '';
+    start = -1;
+  };
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    const f = foldChar(c);
+    if (f === '') {
+      // A mark inside or right after a word belongs to it; elsewhere it is nothing.
+      if (start >= 0) end = i + 1;
+      continue;
+    }
+    if (WORD_CHAR.test(f)) {
+      if (start < 0) start = i;
+      word += f;
+      end = i + 1;
+    } else close();
+  }
+  close();
+  return tokens;
+}
+
+/** The folded words of a text (no spans). */
+export function words(text: string): string[] {
+  return tokenize(text).map((t) => surfaceForm(t.word));
+}
+
+/**
+ * A lone hamza is dropped as readers drop it ("شي", "السما"), unless too little would be left: "ماء"
+ * and "جاء" keep it, or they would read as "ما" and "جا".
+ */
+export function surfaceForm(word: string): string {
+  if (!word.includes('ء')) return word;
+  const without = word.replaceAll('ء', '');
+  return without.length >= 3 || (without.length === 2 && !without.endsWith('ا')) ? without : word;
+}
+
+// Proclitics: a conjunction, then a preposition with or without the article, or the article alone.
+// The shortest core each leaves keeps short words ("له", "ان", "كتاب") from losing real letters.
+const CONJUNCTIONS = ['', 'و', 'ف'];
+const PROCLITICS: [string, number][] = [
+  ['', 0],
+  ['ال', 3],
+  ['لل', 3],
+  ['بال', 3],
+  ['كال', 3],
+  ['ب', 4],
+  ['ك', 4],
+  ['ل', 4],
+];
+const KUNYA = new Set(['ابو', 'ابي', 'ابا']);
+
+/** The name of God and its prayer keep their article; "لله" is the same name. */
+function fixedCore(rest: string): string | undefined {
+  if (rest === 'الله' || rest === 'لله') return 'الله';
+  if (rest === 'اللهم') return 'اللهم';
+  return undefined;
+}
+
+function finishCore(core: string): string {
+  if (KUNYA.has(core)) return 'ابو';
+  return core;
+}
+
+/** Every reading of a word without proclitics, the barest first. */
+export function bareForms(word: string): string[] {
+  const found: string[] = [];
+  const add = (core: string) => {
+    const f = finishCore(core);
+    if (!found.includes(f)) found.push(f);
+  };
+  for (const conj of CONJUNCTIONS) {
+    if (!word.startsWith(conj)) continue;
+    const rest = word.slice(conj.length);
+    if (conj && rest.length < 3) continue;
+    const fixed = fixedCore(rest);
+    if (fixed) {
+      add(fixed);
+      continue;
+    }
+    for (const [clitic, min] of PROCLITICS) {
+      if (!rest.startsWith(clitic)) continue;
+      const core = rest.slice(clitic.length);
+      if (core.length >= min) add(core);
+      // "للحق": the article before a short word stays, as in "الحق".
+      else if (clitic === 'لل' && core.length === 2) add(`ال${core}`);
+    }
+  }
+  // Shortest first; of two as short, the one read with more proclitics ("للحق" as "الحق").
+  return found
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => a.f.length - b.f.length || b.i - a.i)
+    .map((x) => x.f);
+}
+
+/** The word without its proclitics: the barest reading. */
+export function bareForm(word: string): string {
+  return bareForms(word)[0] ?? word;
+}
+
+/**
+ * Light suffix stripping so that singular and sound plural meet: "مؤمن", "مؤمنون" and "مؤمنين" stem
+ * alike, and so do "مؤمنة" and "مؤمنات" (gender stays apart: "صدق" is not "صدقة"). A plural in "وات"
+ * belongs to a singular in "اة" ("صلوات", "صلاة"; "زكوات", "زكاة").
+ */
+export function stemForm(bare: string): string {
+  const n = bare.length;
+  if (bare.endsWith('وات') && n >= 5) return `${bare.slice(0, -3)}اه`;
+  if (bare.endsWith('ات') && n >= 4) return `${bare.slice(0, -2)}ه`;
+  if ((bare.endsWith('ون') || bare.endsWith('ين')) && n >= 5) return bare.slice(0, -2);
+  return bare;
+}
+
+/** The three index forms of a text: folded surface words, the same without proclitics, and stems. */
+export function indexForms(text: string): { exact: string; bare: string; stem: string; size: number } {
+  const surface = words(text);
+  const bare = surface.map(bareForm);
+  return {
+    exact: surface.join(' '),
+    bare: bare.join(' '),
+    stem: bare.map(stemForm).join(' '),
+    size: surface.length,
+  };
+}
