@@ -37,6 +37,19 @@ async function openCategory(page: Page): Promise<void> {
   await expect(row(page, folder)).toBeVisible();
 }
 
+/** The book request waits until the returned function is called, then fails. */
+async function failBookDetailsWhenReleased(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/Categories/getBookDetails/**', async (route) => {
+    await held;
+    await route.fulfill({ status: 500, body: '' });
+  });
+  return release;
+}
+
 test.describe('browsing the catalogue', () => {
   test('home -> categories -> folder -> book, chapter, section -> reader; back steps up the levels', async ({
     page,
@@ -229,14 +242,7 @@ test.describe('browsing the catalogue', () => {
     await openCategory(page);
     await row(page, folder).click();
     const book = row(page, folderBook);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/Categories/getBookDetails/**', async (route) => {
-      await held;
-      await route.fulfill({ status: 500, body: '' });
-    });
+    const release = await failBookDetailsWhenReleased(page);
 
     await book.getByTestId('download-button').click();
     await expect(book.getByTestId('download-progress')).toBeVisible();
@@ -254,14 +260,7 @@ test.describe('browsing the catalogue', () => {
   }) => {
     await openCategory(page);
     await row(page, folder).click();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/Categories/getBookDetails/**', async (route) => {
-      await held;
-      await route.fulfill({ status: 500, body: '' });
-    });
+    const release = await failBookDetailsWhenReleased(page);
     await row(page, folderBook).getByTestId('download-button').click();
     await expect(row(page, folderBook).getByTestId('download-progress')).toBeVisible();
 

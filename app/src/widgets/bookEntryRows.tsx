@@ -1,35 +1,43 @@
+import type { ReactElement } from 'react';
+import type { BookListView, EntryList } from '../providers/bookLists';
+import { AppError } from './AppError';
 import { BookEntryRow } from './BookEntryRow';
+import { LoadingWidget } from './LoadingWidget';
 
 const images = { chapter: 'assets/images/chapter.png', section: 'assets/images/list.png' } as const;
 
-export interface BookEntryRowsOptions<T> {
+export interface BookEntryRowsOptions {
   kind: 'chapter' | 'section';
-  /** Keeps the keys of stored and online lists apart. */
-  keyPrefix: string;
   imageHeight: number;
-  title: (item: T) => string | undefined;
-  onOpen: (item: T) => void;
   searchWord: string;
   currentRow: number;
 }
 
-/** One BookEntryRow per chapter or section of a list, numbered for the find bar. */
-export function bookEntryRows<T extends { id?: number }>(
-  items: readonly T[],
-  options: BookEntryRowsOptions<T>,
-) {
-  const { kind, keyPrefix, imageHeight, title, onOpen, searchWord, currentRow } = options;
-  return items.map((item, i) => (
+/** One BookEntryRow per chapter or section of a list (none without one), numbered for the find bar. */
+export function bookEntryRows(list: EntryList | undefined, options: BookEntryRowsOptions): ReactElement[] {
+  if (!list) return [];
+  const { kind, imageHeight, searchWord, currentRow } = options;
+  // Keeps the keys of stored and online lists apart.
+  const keyPrefix = `${list.stored ? 's' : ''}${kind === 'chapter' ? 'c' : 's'}`;
+  return list.items.map((item, i) => (
     <BookEntryRow
       key={`${keyPrefix}${item.id ?? i}`}
       kind={kind}
       index={i}
-      title={title(item) ?? ''}
+      title={list.title(item) ?? ''}
       image={images[kind]}
       imageHeight={imageHeight}
-      onOpen={() => onOpen(item)}
+      onOpen={() => list.open(item)}
       searchWord={searchWord}
       currentRow={currentRow}
     />
   ));
+}
+
+/** What a book screen shows in place of its rows; undefined when it shows the rows. */
+export function bookListFallback(view: BookListView): ReactElement | undefined {
+  if (view === 'loading') return <LoadingWidget />;
+  if (view === 'error') return <AppError />;
+  if (view === 'empty') return <div className="browse-empty">لا يوجد بيانات</div>;
+  return undefined;
 }

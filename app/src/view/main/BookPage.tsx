@@ -7,17 +7,15 @@ import type { Section } from '../../model/core/Section';
 import type { Sections } from '../../model/core/Sections';
 import type { SubCategory } from '../../model/core/SubCategory';
 import { BookProvider } from '../../providers/BookProvider';
+import { bookChapters, bookListView, bookSections } from '../../providers/bookLists';
 import { ChapterProvider } from '../../providers/ChapterProvider';
 import { MainProvider } from '../../providers/MainProvider';
-import { NotifierState } from '../../providers/NotifierState';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { type AnyFindSource, findIn } from '../../utils/ListFind';
 import { useNavigator } from '../../utils/routes';
-import { AppError } from '../../widgets/AppError';
-import { bookEntryRows } from '../../widgets/bookEntryRows';
+import { bookEntryRows, bookListFallback } from '../../widgets/bookEntryRows';
 import { ListFindBar } from '../../widgets/ListFindBar';
-import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
 import { loadBookLists } from './browseRows';
 import { ChapterSectionsPage } from './ChapterSectionsPage';
@@ -32,10 +30,6 @@ export interface BookPageProps {
   isConnected: boolean;
   mainCategory?: MainCategory;
 }
-
-const chapterName = (c: Chapter) => c.name;
-const storedTitle = (c: Chapters | Sections) => c.title;
-const sectionName = (s: Section) => s.name;
 
 /** A book's chapters, or the sections of a book without chapters; a chapter opens its sections. */
 export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: BookPageProps) {
@@ -55,33 +49,6 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
     if (sub.selectedBook) loadBookLists(main, books, sub.selectedBook);
   }, []);
 
-  const downloaded = bookId !== undefined && main.isDownloaded(bookId);
-  if (books.state === NotifierState.busy && !downloaded) return <LoadingWidget />;
-  if (main.state === NotifierState.busy) return <LoadingWidget />;
-  if (books.state === NotifierState.error) return <AppError />;
-  const noChapters = main.chapters.length === 0 && books.bookChapters.length === 0;
-  if (noChapters && main.sections.length === 0 && books.bookSections.length === 0) {
-    return <div className="browse-empty">لا يوجد بيانات</div>;
-  }
-  const chapterChosen = Boolean(chapter.selectedChapter || chapter.selectedChapters);
-
-  const sources = (): AnyFindSource[] => {
-    const found: AnyFindSource[] = [];
-    if (main.chapters.length === 0 && books.bookChapters.length === 0) {
-      found.push(
-        main.sections.length > 0
-          ? findIn(main.sections, storedTitle, { reorder: true })
-          : findIn(books.bookSections, sectionName, { reorder: true }),
-      );
-    }
-    found.push(
-      main.chapters.length > 0
-        ? findIn(main.chapters, storedTitle, { reorder: true })
-        : findIn(books.bookChapters, chapterName, { reorder: true }),
-    );
-    return found;
-  };
-
   const openChapter = async (online?: Chapter, stored?: Chapters) => {
     await chapter.setSelectedChapter(online, stored);
     if (chapter.selectedChapter?.id !== undefined)
@@ -96,44 +63,27 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
     pushNamed('contentPage', readerArgument(main, bookId, online, stored));
   };
 
+  const chapters = bookChapters(main, books, {
+    stored: (c) => void openChapter(undefined, c),
+    online: (c) => void openChapter(c, undefined),
+  });
+  const sections = bookSections(main, books, {
+    stored: (s) => openSection(undefined, s),
+    online: (s) => openSection(s, undefined),
+  });
+  const view = bookListView(main, books, bookId, [chapters, sections]);
+  const fallback = bookListFallback(view);
+  if (fallback) return fallback;
+  const chapterChosen = Boolean(chapter.selectedChapter || chapter.selectedChapters);
+
+  const sources = (): AnyFindSource[] => [
+    ...(sections ? [findIn(sections.items, sections.title, { reorder: true })] : []),
+    findIn(chapters.items, chapters.title, { reorder: true }),
+  ];
+
   const row = { searchWord: find.searchWord, currentRow: find.currentRow };
-  const chapterRows =
-    main.chapters.length > 0
-      ? bookEntryRows(main.chapters, {
-          kind: 'chapter',
-          keyPrefix: 'sc',
-          imageHeight: 25,
-          title: storedTitle,
-          onOpen: (c) => void openChapter(undefined, c),
-          ...row,
-        })
-      : bookEntryRows(books.bookChapters, {
-          kind: 'chapter',
-          keyPrefix: 'c',
-          imageHeight: 25,
-          title: chapterName,
-          onOpen: (c) => void openChapter(c, undefined),
-          ...row,
-        });
-  const sectionRows = !noChapters
-    ? []
-    : main.sections.length > 0
-      ? bookEntryRows(main.sections, {
-          kind: 'section',
-          keyPrefix: 'ss',
-          imageHeight: 20,
-          title: storedTitle,
-          onOpen: (s) => openSection(undefined, s),
-          ...row,
-        })
-      : bookEntryRows(books.bookSections, {
-          kind: 'section',
-          keyPrefix: 's',
-          imageHeight: 20,
-          title: sectionName,
-          onOpen: (s) => openSection(s, undefined),
-          ...row,
-        });
+  const chapterRows = bookEntryRows(chapters, { kind: 'chapter', imageHeight: 25, ...row });
+  const sectionRows = bookEntryRows(sections, { kind: 'section', imageHeight: 20, ...row });
 
   // The list view stays mounted under the chapter's sections, so its find bar keeps its word.
   return (
