@@ -51,6 +51,13 @@ export function bookChapters(
     : entries(false, books.bookChapters, onlineName, open.online);
 }
 
+/** The stored sections when there are any, else the given online ones. */
+function sectionList(main: MainProvider, online: Section[], open: Openers<Sections, Section>): EntryList {
+  return main.sections.length > 0
+    ? entries(true, main.sections, storedTitle, open.stored)
+    : entries(false, online, onlineName, open.online);
+}
+
 /** The sections a book screen lists itself: only a book without chapters has them. */
 export function bookSections(
   main: MainProvider,
@@ -58,9 +65,7 @@ export function bookSections(
   open: Openers<Sections, Section>,
 ): EntryList | undefined {
   if (main.chapters.length > 0 || books.bookChapters.length > 0) return undefined;
-  return main.sections.length > 0
-    ? entries(true, main.sections, storedTitle, open.stored)
-    : entries(false, books.bookSections, onlineName, open.online);
+  return sectionList(main, books.bookSections, open);
 }
 
 export function chapterSections(
@@ -68,9 +73,7 @@ export function chapterSections(
   chapter: ChapterProvider,
   open: Openers<Sections, Section>,
 ): EntryList {
-  return main.sections.length > 0
-    ? entries(true, main.sections, storedTitle, open.stored)
-    : entries(false, chapter.chapterSections, onlineName, open.online);
+  return sectionList(main, chapter.chapterSections, open);
 }
 
 export type BookListView = 'loading' | 'error' | 'empty' | 'list';
