@@ -11,7 +11,7 @@ import { _AppLocalizationsDelegate } from './localization/_AppLocalizationsDeleg
 import type { AppLocale } from './localization/AppLocalizations';
 import { appProviders } from './providers/appProviders';
 import { ProviderScope } from './providers/ProviderRegistry';
-import { RoutedPage } from './utils/routes';
+import { preloadScreens, RoutedPage } from './screens';
 import { DatabaseBlockedNotice } from './widgets/DatabaseBlockedNotice';
 import { MessageToaster } from './widgets/MessageToaster';
 
@@ -42,6 +42,11 @@ function useTranslations(): boolean {
 /** The root: the application-wide holders, the Arabic right-to-left app and its routes. */
 export function MyApp() {
   const ready = useTranslations();
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(preloadScreens, 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
   return (
     <ProviderScope entries={appProviders}>
       <IonApp>

@@ -1,12 +1,12 @@
-import { type AnimationBuilder, createAnimation, IonPage, useIonRouter } from '@ionic/react';
-import { type ComponentType, createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useParams } from 'react-router-dom';
-import { HomeNewScreen } from '../view/HomeNewScreen';
-import { HomePage } from '../view/HomePage';
-import { CategoryPage } from '../view/main/CategoryPage';
-import { ContentPage } from '../view/main/ContentPage';
-import { MainCategoriesPage } from '../view/main/MainCategoriesPage';
-import { SplashPage } from '../view/SplashPage';
+import { type AnimationBuilder, createAnimation, useIonRouter } from '@ionic/react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import type { MainCategory } from '../model/core/MainCategory';
+import type { Section } from '../model/core/Section';
+import type { Sections } from '../model/core/Sections';
+import type { SubCategory } from '../model/core/SubCategory';
+
+// Route names, their transitions and arguments, and the navigator. No screen is imported here: the
+// screens import this module, and the table of screens (src/screens.tsx) imports the screens.
 
 const duration = 200;
 
@@ -50,54 +50,85 @@ export const scaleFromBottomRight = transition(
   { transform: 'scale(1)', transformOrigin: 'right bottom' },
 );
 
-export interface AppRoute {
-  screen: ComponentType;
+/** What the category screen is opened with; the route "categoryPage" also takes a bare `MainCategory`. */
+export interface CategoryPageArgs {
+  mainCategory?: MainCategory;
+  /** The downloads view, opened from the home screen. */
+  fromDownloads?: boolean;
+  /** Opened straight on `initialItem` (a book or a folder). */
+  openedOnBook?: boolean;
+  initialItem?: SubCategory;
+}
+
+/** What the reader is opened with. */
+export interface ContentPageArgs {
+  /** The online section to open; callers that reopen a page may give only its id. */
+  section?: Section;
+  /** The stored section of a downloaded book; set exactly when `isOffline` is true. */
+  storedSection?: Sections;
+  bookId?: number;
+  /** Open the page whose number equals this text. */
+  pageNumber?: string;
+  /** A word to find in the first page shown. */
+  searchWord?: string;
+  /** The section is taken from a downloaded book. */
+  isOffline?: boolean;
+}
+
+/** The argument each route takes (`undefined`: none). */
+export interface RouteArguments {
+  splashPage: undefined;
+  homePage: undefined;
+  mainCategoriesPage: undefined;
+  categoryPage: MainCategory | CategoryPageArgs;
+  contentPage: ContentPageArgs | undefined;
+  homeNewScreen: undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+export interface RouteInfo {
   /** Absent: the platform's ordinary page transition. */
   transition?: AnimationBuilder;
-  /** The screen cannot be built without its argument (a reload loses arguments). */
+  /** The screen cannot be built without its argument. */
   needsArgument?: boolean;
 }
+
+/** Every route by name; a new screen adds its name here and its entry in src/screens.tsx. */
+export const routeInfos: Record<RouteName, RouteInfo> = {
+  splashPage: { transition: scaleFromBottomRight },
+  homePage: { transition: slideLeftToRight },
+  mainCategoriesPage: { transition: slideLeftToRight },
+  categoryPage: { transition: slideLeftToRight, needsArgument: true },
+  contentPage: { transition: slideLeftToRight },
+  // Screens the app opens directly rather than by a public name.
+  homeNewScreen: {},
+};
 
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
 }
 
-export interface ResolvedRoute extends AppRoute {
-  name: string;
+export interface ResolvedRoute extends RouteInfo {
+  name: RouteName;
   argument?: unknown;
 }
 
-const splashName = 'splashPage';
-
-let table: Record<string, AppRoute> | undefined;
-
-// Built on first use: the screens import this module, so the table cannot be built while it loads.
-function appRouteTable(): Record<string, AppRoute> {
-  table ??= {
-    splashPage: { screen: SplashPage, transition: scaleFromBottomRight },
-    homePage: { screen: HomePage, transition: slideLeftToRight },
-    mainCategoriesPage: { screen: MainCategoriesPage, transition: slideLeftToRight },
-    categoryPage: { screen: CategoryPage, transition: slideLeftToRight, needsArgument: true },
-    contentPage: { screen: ContentPage, transition: slideLeftToRight },
-    // Screens the app opens directly rather than by a public name.
-    homeNewScreen: { screen: HomeNewScreen },
-  };
-  return table;
-}
+export const splashName: RouteName = 'splashPage';
 
 export const Routes = {
-  /** The page for a name; a name that matches none (case matters) yields the splash screen. */
+  /** The route for a name; a name that matches none (case matters) yields the splash screen. */
   appRoutes(settings: RouteSettings): ResolvedRoute {
-    const own = Object.hasOwn(appRouteTable(), settings.name) ? appRouteTable()[settings.name] : undefined;
-    if (!own || (own.needsArgument && settings.arguments === undefined)) {
-      return { name: splashName, ...appRouteTable()[splashName] };
+    const name = settings.name;
+    if (!Routes.has(name) || (routeInfos[name].needsArgument && settings.arguments === undefined)) {
+      return { name: splashName, ...routeInfos[splashName] };
     }
-    return { name: settings.name, ...own, argument: settings.arguments };
+    return { name, ...routeInfos[name], argument: settings.arguments };
   },
   /** Whether a screen is registered under the name. */
-  has(name: string): boolean {
-    return Object.hasOwn(appRouteTable(), name);
+  has(name: string): name is RouteName {
+    return Object.hasOwn(routeInfos, name);
   },
 };
 
@@ -121,6 +152,11 @@ function pathFor(name: string, argument: unknown): string {
   return `/${encodeURIComponent(name)}.${id}`;
 }
 
+/** The argument a navigation of this load was made with. */
+export function navigationArgument(id: string | undefined): unknown {
+  return id === undefined ? undefined : navigationArguments.get(id);
+}
+
 /** "/name.id" -> name and id; "/name" (a typed or reloaded address) has no id. */
 export function parseRoutePath(slug: string | undefined): { name: string; id?: string } {
   const text = slug ? safeDecode(slug) : '';
@@ -137,11 +173,15 @@ function safeDecode(text: string): string {
   }
 }
 
+type ArgumentOf<N extends RouteName> = undefined extends RouteArguments[N]
+  ? [argument?: RouteArguments[N]]
+  : [argument: RouteArguments[N]];
+
 export interface Navigator {
   /** Opens the named screen on top of the current one. */
-  pushNamed(name: string, argument?: unknown): void;
+  pushNamed<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): void;
   /** Opens the named screen as the only one on the stack. */
-  replaceAllNamed(name: string, argument?: unknown): void;
+  replaceAllNamed<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): void;
   /** Closes the current screen; nothing happens on the last one. */
   pop(): void;
   canPop(): boolean;
@@ -151,11 +191,11 @@ export function useNavigator(): Navigator {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      pushNamed(name, argument) {
+      pushNamed(name, argument?: unknown) {
         const route = Routes.appRoutes({ name, arguments: argument });
         router.push(pathFor(name, argument), 'forward', 'push', undefined, route.transition);
       },
-      replaceAllNamed(name, argument) {
+      replaceAllNamed(name, argument?: unknown) {
         const route = Routes.appRoutes({ name, arguments: argument });
         router.navigateRoot(pathFor(name, argument), route.transition);
       },
@@ -175,23 +215,7 @@ export function useRouteArgument<T>(): T | undefined {
   return useContext(ArgumentContext) as T | undefined;
 }
 
-/** Provides a screen's argument (screens shown outside the router, tests). */
+/** Provides a screen's argument (the routed page, screens shown outside the router, tests). */
 export function RouteArgumentScope({ argument, children }: { argument: unknown; children: ReactNode }) {
   return <ArgumentContext.Provider value={argument}>{children}</ArgumentContext.Provider>;
-}
-
-/** The element of every route: finds the screen for the address and wraps it in its page. */
-export function RoutedPage() {
-  const { slug } = useParams();
-  const { name, id } = parseRoutePath(slug);
-  const argument = id === undefined ? undefined : navigationArguments.get(id);
-  const route = Routes.appRoutes({ name, arguments: argument });
-  const Screen = route.screen;
-  return (
-    <IonPage data-route={route.name}>
-      <ArgumentContext.Provider value={route.argument}>
-        <Screen />
-      </ArgumentContext.Provider>
-    </IonPage>
-  );
 }

@@ -6,8 +6,10 @@ import { Routes, useNavigator } from '../utils/routes';
 /** The home screen's transparent bar: search and share (the menu joins with the menu dialog). */
 export function HomeHeader() {
   const navigator = useNavigator();
+  // Opens once the search screen is in the route table.
   const openSearch = () => {
-    if (Routes.has('searchPage')) navigator.pushNamed('searchPage');
+    const name: string = 'searchPage';
+    if (Routes.has(name)) navigator.pushNamed(name);
   };
   const share = () => {
     // A dismissed or unavailable share sheet is not an error worth showing.

@@ -2,9 +2,8 @@ import { memo } from 'react';
 import type { SearchContent } from '../model/core/SearchContent';
 import { Section } from '../model/core/Section';
 import { accentColor, asset } from '../utils/constants';
-import { useNavigator } from '../utils/routes';
+import { type ContentPageArgs, useNavigator } from '../utils/routes';
 import { h, sp, w } from '../utils/units';
-import type { ContentPageArgs } from '../view/main/ContentPage';
 import { addstops } from './selectebletextgeneretor';
 
 /** How many times the searched text occurs in a hit's page text. */

@@ -60,7 +60,7 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
 
   const openSection = (online?: Section, stored?: Sections) => {
     if (bookId === undefined) return;
-    pushNamed('contentPage', readerArgument(main, bookId, online, stored));
+    pushNamed('contentPage', readerArgument(bookId, online, stored));
   };
 
   const chapters = bookChapters(main, books, {

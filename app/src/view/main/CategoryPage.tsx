@@ -2,7 +2,6 @@ import { IonContent, IonHeader, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { MainCategory } from '../../model/core/MainCategory';
-import type { SubCategory } from '../../model/core/SubCategory';
 import { BookProvider } from '../../providers/BookProvider';
 import { ChapterProvider } from '../../providers/ChapterProvider';
 import { FoldersProvider } from '../../providers/FoldersProvider';
@@ -13,7 +12,7 @@ import { ProviderScope, useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { checkintertnet } from '../../utils/connectivity';
 import { accentColor, asset, Constants } from '../../utils/constants';
-import { useNavigator, useRouteArgument } from '../../utils/routes';
+import { type CategoryPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
 import { useBackButton } from '../../utils/useBackButton';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { SearchField } from '../../widgets/SearchField';
@@ -23,16 +22,6 @@ import { downloadedBookTitle, isFolder } from './browseRows';
 import { CategoryBooksPage } from './CategoryBooksPage';
 import { FolderBooksPage } from './FolderBooksPage';
 import './browse.css';
-
-/** What the category screen is opened with; the route "categoryPage" also takes a bare `MainCategory`. */
-export interface CategoryPageArgs {
-  mainCategory?: MainCategory;
-  /** The downloads view, opened from the home screen. */
-  fromDownloads?: boolean;
-  /** Opened straight on `initialItem` (a book or a folder). */
-  openedOnBook?: boolean;
-  initialItem?: SubCategory;
-}
 
 /** Above the router outlet's own back handling, so the levels step back first. */
 const backPriority = 20;

@@ -28,7 +28,7 @@ export function ChapterSectionsPage({ bookId }: ChapterSectionsPageProps) {
 
   const open = (online?: Section, stored?: Sections) => {
     sections.setSelectedSection(online);
-    pushNamed('contentPage', readerArgument(main, bookId, online, stored));
+    pushNamed('contentPage', readerArgument(bookId, online, stored));
   };
 
   const list = chapterSections(main, chapter, {

@@ -8,13 +8,12 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
-import { PageSequence, type PageSequenceInput } from '../../providers/PageSequence';
+import { PageSequence } from '../../providers/PageSequence';
 import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
 import { appBarBackground, asset, BarIcon } from '../../utils/constants';
-import { useNavigator, useRouteArgument } from '../../utils/routes';
-import type { SqlDatabase } from '../../utils/sql/SqlDatabase';
+import { type ContentPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
 import { ContentWidget } from '../../widgets/ContentWidget';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
@@ -24,12 +23,6 @@ import { SearchField } from '../../widgets/SearchField';
 import { navigateToBook } from './navigateToBook';
 import './ContentPage.css';
 
-/** What the reader is opened with. */
-export interface ContentPageArgs extends PageSequenceInput {
-  /** The downloaded-books database; the reader asks MainProvider when it is not given. */
-  database?: SqlDatabase;
-}
-
 /** The reader: the pages of a section, swiped right to left, continuing into its neighbours. */
 export function ContentPage() {
   const args = useRouteArgument<ContentPageArgs>() ?? {};
@@ -38,9 +31,7 @@ export function ContentPage() {
   const settings = useProvider(SettingsProvider);
   const mainCategories = useHolder(MainCategoriesProvider);
   const navigator = useNavigator();
-  const [sequence] = useState(
-    () => new PageSequence(args, { database: async () => args.database ?? (await main.whenDatabase()) }),
-  );
+  const [sequence] = useState(() => new PageSequence(args, { database: () => main.whenDatabase() }));
   useNotifier(sequence);
   const [showBottomBar, setShowBottomBar] = useState(false);
   const [explaining, setExplaining] = useState(false);

@@ -4,8 +4,7 @@ import type { Section } from '../../model/core/Section';
 import type { SectionContent } from '../../model/core/SectionContent';
 import { SubCategory } from '../../model/core/SubCategory';
 import type { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
-import type { Navigator } from '../../utils/routes';
-import type { CategoryPageArgs } from './CategoryPage';
+import type { CategoryPageArgs, Navigator } from '../../utils/routes';
 
 export interface BookJump {
   section?: Section;

@@ -1,0 +1,60 @@
+// The table of screens: each route name of utils/routes.tsx and the screen it shows, loaded on first
+// use. To add a screen: add its name (transition, argument type) to `routeInfos` and `RouteArguments`
+// in utils/routes.tsx, then one line here:
+//   searchPage: screen(() => import('./view/menu/SearchPage'), 'SearchPage'),
+// Screens never import this file; they open each other by name through `useNavigator`.
+import { IonPage } from '@ionic/react';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { useParams } from 'react-router-dom';
+import {
+  navigationArgument,
+  parseRoutePath,
+  RouteArgumentScope,
+  type RouteName,
+  Routes,
+} from './utils/routes';
+import { LoadingWidget } from './widgets/LoadingWidget';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/** A screen of a module, by its export name, loaded when it is first shown. */
+function screen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): Screen {
+  loaders.push(load);
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType }));
+}
+
+/**
+ * Fetches every screen's code in the background once the first screen is up, so that a screen
+ * opened later (offline too, in a browser) does not wait for the network.
+ */
+export function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => undefined);
+}
+
+export const screens: Record<RouteName, Screen> = {
+  splashPage: screen(() => import('./view/SplashPage'), 'SplashPage'),
+  homePage: screen(() => import('./view/HomePage'), 'HomePage'),
+  mainCategoriesPage: screen(() => import('./view/main/MainCategoriesPage'), 'MainCategoriesPage'),
+  categoryPage: screen(() => import('./view/main/CategoryPage'), 'CategoryPage'),
+  contentPage: screen(() => import('./view/main/ContentPage'), 'ContentPage'),
+  homeNewScreen: screen(() => import('./view/HomeNewScreen'), 'HomeNewScreen'),
+};
+
+/** The element of every route: finds the screen for the address and wraps it in its page. */
+export function RoutedPage() {
+  const { slug } = useParams();
+  const { name, id } = parseRoutePath(slug);
+  const route = Routes.appRoutes({ name, arguments: navigationArgument(id) });
+  const Screen = screens[route.name];
+  return (
+    <IonPage data-route={route.name}>
+      <RouteArgumentScope argument={route.argument}>
+        <Suspense fallback={<LoadingWidget />}>
+          <Screen />
+        </Suspense>
+      </RouteArgumentScope>
+    </IonPage>
+  );
+}
