@@ -2,7 +2,7 @@ import { type ToastButton, useIonToast } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { type MessageBar, messageBar, type UserMessage } from '../providers/MessageBar';
 import { useNotifier } from '../providers/useNotifier';
-import { type Navigator, useNavigator } from '../utils/routes';
+import { type Navigator, Routes, useNavigator } from '../utils/routes';
 
 /** A message stays this long unless it says otherwise. */
 export const messageDuration = 3000;
@@ -14,7 +14,7 @@ function buttons(message: UserMessage, navigator: Navigator): ToastButton[] | un
     list.push({
       text: action.text,
       handler: () => {
-        if (action.route) navigator.pushNamed(action.route);
+        if (action.route && Routes.has(action.route)) navigator.pushNamed(action.route);
         action.run?.();
       },
     });
