@@ -1,12 +1,17 @@
 import type { Chapter } from '../model/core/Chapter';
 import type { Chapters } from '../model/core/Chapters';
+import type { FolderBook } from '../model/core/FolderBook';
 import type { Section } from '../model/core/Section';
 import type { Sections } from '../model/core/Sections';
+import type { SubCategory } from '../model/core/SubCategory';
+import type { FindSource } from '../utils/ListFind';
 import type { BaseNotifier } from './BaseNotifier';
 import type { BookProvider } from './BookProvider';
 import type { ChapterProvider } from './ChapterProvider';
+import type { FoldersProvider } from './FoldersProvider';
 import type { MainProvider } from './MainProvider';
 import { NotifierState } from './NotifierState';
+import type { SubCategoriesProvider } from './SubCategoriesProvider';
 
 // The book and chapter screens show the stored lists of a downloaded book when they hold rows,
 // and the server's lists otherwise. The choice is made here, once.
@@ -93,4 +98,38 @@ export function bookListView(
   if (main.state === NotifierState.busy) return 'loading';
   if (online.state === NotifierState.error) return 'error';
   return lists.every((list) => !list || list.items.length === 0) ? 'empty' : 'list';
+}
+
+export const isFolder = (s: SubCategory | undefined): boolean => s?.type === 'Folder';
+
+// The book lists show the server's list while online, and offline the cached one, of which only
+// what can be opened without a connection is drawn (and found).
+
+const subTitle = (s: SubCategory) => s.title;
+const downloaded = (main: MainProvider, book: Entry) => book.id !== undefined && main.isDownloaded(book.id);
+const bookName = (b: FolderBook) => b.name;
+
+export function subCategoryList(
+  main: MainProvider,
+  sub: SubCategoriesProvider,
+  online: boolean,
+): FindSource<SubCategory> {
+  if (online) return { items: sub.subCategories, title: subTitle, reorder: true };
+  const shown = (s: SubCategory) => isFolder(s) || downloaded(main, s);
+  return { items: sub.subCategoriesoffline, title: subTitle, shown };
+}
+
+export function folderBookList(
+  main: MainProvider,
+  folders: FoldersProvider,
+  online: boolean,
+): FindSource<FolderBook> {
+  if (online) return { items: folders.folderBooks, title: bookName, reorder: true };
+  const shown = (b: FolderBook) => downloaded(main, b);
+  return { items: folders.folderBooksoffline, title: bookName, reorder: true, shown };
+}
+
+/** The entries a list draws, in order. */
+export function shownItems<T>(list: FindSource<T>): T[] {
+  return list.shown ? list.items.filter(list.shown) : list.items;
 }

@@ -1,6 +1,7 @@
 import type { AllBookData } from '../../model/core/AllBookData';
 import type { SubCategory } from '../../model/core/SubCategory';
 import { BookProvider } from '../../providers/BookProvider';
+import { shownItems, subCategoryList } from '../../providers/bookLists';
 import { FoldersProvider } from '../../providers/FoldersProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { NotifierState } from '../../providers/NotifierState';
@@ -12,15 +13,20 @@ import { BookListFrame } from '../../widgets/BookListFrame';
 import { BookListRow } from '../../widgets/BookListRow';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
-import { downloadAction, downloadedBookTitle, downloadMark, isFolder, loadBookLists } from './browseRows';
+import {
+  downloadAction,
+  downloadedBookTitle,
+  downloadMark,
+  isFolder,
+  loadBookLists,
+  loadStoredLists,
+} from './browseRows';
 import './browse.css';
 
 export interface CategoryBooksPageProps {
   isConnected: boolean;
   fromDownloads: boolean;
 }
-
-const subTitle = (s: SubCategory) => s.title;
 
 /** The sub categories of the open main category, or the downloaded books in the downloads view. */
 export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksPageProps) {
@@ -32,23 +38,16 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
   const handle = useListFind(1);
   const { find } = handle;
 
-  const offlineShown = (s: SubCategory) => isFolder(s) || (s.id !== undefined && main.isDownloaded(s.id));
-
-  const sources = (): AnyFindSource[] => {
-    if (fromDownloads) return [findIn(main.alldownloadedbooks, downloadedBookTitle, { reorder: true })];
-    if (isConnected) return [findIn(sub.subCategories, subTitle, { reorder: true })];
-    return [findIn(sub.subCategoriesoffline, subTitle, { shown: offlineShown })];
-  };
+  const list = subCategoryList(main, sub, isConnected);
+  const sources = (): AnyFindSource[] =>
+    fromDownloads ? [findIn(main.alldownloadedbooks, downloadedBookTitle, { reorder: true })] : [list];
 
   if (sub.state === NotifierState.busy) return <LoadingWidget />;
   if (sub.state === NotifierState.error) return <AppError />;
 
   const openDownloaded = async (entry: AllBookData) => {
     await sub.setBook({ allBookData: entry });
-    if (sub.selecteddownloadedBook && entry.bookid !== undefined) {
-      void main.GetChapters(entry.bookid);
-      void main.GetSections(entry.bookid);
-    }
+    if (sub.selecteddownloadedBook && entry.bookid !== undefined) loadStoredLists(main, entry.bookid);
   };
 
   const openSub = async (entry: SubCategory) => {
@@ -77,8 +76,7 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
       />
     ));
   } else {
-    const list = isConnected ? sub.subCategories : sub.subCategoriesoffline.filter(offlineShown);
-    rows = list.map((entry, index) => {
+    rows = shownItems(list).map((entry, index) => {
       const mark = downloadMark(main, entry);
       return (
         <BookListRow

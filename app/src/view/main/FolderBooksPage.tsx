@@ -2,12 +2,13 @@ import { useEffect } from 'react';
 import type { FolderBook } from '../../model/core/FolderBook';
 import { SubCategory } from '../../model/core/SubCategory';
 import { BookProvider } from '../../providers/BookProvider';
+import { folderBookList, shownItems } from '../../providers/bookLists';
 import { FoldersProvider } from '../../providers/FoldersProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { NotifierState } from '../../providers/NotifierState';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
-import { type AnyFindSource, findIn } from '../../utils/ListFind';
+import type { AnyFindSource } from '../../utils/ListFind';
 import { AppError } from '../../widgets/AppError';
 import { BookListFrame } from '../../widgets/BookListFrame';
 import { BookListRow } from '../../widgets/BookListRow';
@@ -20,8 +21,6 @@ export interface FolderBooksPageProps {
   isConnected: boolean;
   openedOnBook: boolean;
 }
-
-const bookName = (b: FolderBook) => b.name;
 
 /** The books of the folder opened in the category screen. */
 export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPageProps) {
@@ -40,12 +39,8 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
     if (id !== undefined) void folders.getFolderBooks(id);
   }, []);
 
-  const downloaded = (b: FolderBook) => b.id !== undefined && main.isDownloaded(b.id);
-
-  const sources = (): AnyFindSource[] =>
-    isConnected
-      ? [findIn(folders.folderBooks, bookName, { reorder: true })]
-      : [findIn(folders.folderBooksoffline, bookName, { reorder: true, shown: downloaded })];
+  const list = folderBookList(main, folders, isConnected);
+  const sources = (): AnyFindSource[] => [list];
 
   if (folders.state === NotifierState.busy) return <LoadingWidget />;
   if (folders.state === NotifierState.error) return <AppError />;
@@ -56,8 +51,7 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
     if (sub.selectedBook) loadBookLists(main, books, record);
   };
 
-  const list = isConnected ? folders.folderBooks : folders.folderBooksoffline.filter(downloaded);
-  const rows = list.map((entry, index) => {
+  const rows = shownItems(list).map((entry, index) => {
     const mark = downloadMark(main, entry);
     return (
       <BookListRow

@@ -4,7 +4,7 @@ import type { BookProvider } from '../../providers/BookProvider';
 import type { MainProvider } from '../../providers/MainProvider';
 import type { DownloadMark } from '../../widgets/BookListRow';
 
-export const isFolder = (s: SubCategory | undefined): boolean => s?.type === 'Folder';
+export { isFolder } from '../../providers/bookLists';
 
 /** A downloaded book of sections only is listed by its book name, the others by their title. */
 export const downloadedBookTitle = (b: AllBookData | undefined): string | undefined =>
@@ -30,10 +30,15 @@ export function downloadAction(
   return offered && mark.kind === 'none' && id !== undefined ? () => void main.DownloadBook(id) : undefined;
 }
 
+/** A downloaded book just chosen: its stored chapters and sections start loading. */
+export function loadStoredLists(main: MainProvider, bookid: number): void {
+  void main.GetChapters(bookid);
+  void main.GetSections(bookid);
+}
+
 /** A book just chosen: its chapters, sections and online lists start loading. */
 export function loadBookLists(main: MainProvider, books: BookProvider, book: SubCategory): void {
   if (book.id === undefined) return;
-  void main.GetChapters(book.id);
-  void main.GetSections(book.id);
+  loadStoredLists(main, book.id);
   void books.initBook(book);
 }
