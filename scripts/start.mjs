@@ -1,20 +1,9 @@
 // npm start: install what is missing, build the app, then serve it with the content server.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureInstalled, npm, root, run } from './ensureInstalled.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) {
-  run(npm, [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install']);
-}
+ensureInstalled();
 run(npm, ['run', 'build', '-w', 'app']);
 
 const port = process.env.PORT ?? '8080';

@@ -1,9 +1,9 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { CacheHelper } from './prefs/CacheHelper';
+import { systemUi } from './utils/device';
 import { installFonts } from './utils/fonts';
 import { createPlatformSqlEngine } from './utils/sql/platformSqlEngine';
 import { setSqlEngine } from './utils/sql/SqlDatabase';
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
 
   if (Capacitor.isNativePlatform()) {
     // Not waited for: the first frame need not wait for the platform's answer.
-    void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+    void systemUi.lockPortrait();
     // Capacitor forwards the back key to the page (as Ionic's back-button event) only while
     // someone listens to it; the screens decide what it does.
     void App.addListener('backButton', () => undefined);

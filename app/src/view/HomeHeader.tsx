@@ -1,6 +1,6 @@
-import { Share } from '@capacitor/share';
 import { storeLink } from '../utils/config';
 import { asset, BarIcon } from '../utils/constants';
+import { shareSheet } from '../utils/device';
 import { Routes, useNavigator } from '../utils/routes';
 
 /** The home screen's transparent bar: search and share (the menu joins with the menu dialog). */
@@ -12,8 +12,7 @@ export function HomeHeader() {
     if (Routes.has(name)) navigator.pushNamed(name);
   };
   const share = () => {
-    // A dismissed or unavailable share sheet is not an error worth showing.
-    Share.share({ text: storeLink }).catch(() => undefined);
+    void shareSheet.share({ text: storeLink });
   };
   return (
     <div

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar } from '@capacitor/status-bar';
 import { useEffect, useRef } from 'react';
 import { asset } from '../utils/constants';
+import { systemUi } from '../utils/device';
 import { useNavigator } from '../utils/routes';
 import './SplashPage.css';
 
@@ -35,7 +34,7 @@ export function SplashPage() {
     const onPlaying = () => clearTimeout(watchdog);
     const watchdog = setTimeout(goHomeSoon, startTimeout);
 
-    if (Capacitor.isNativePlatform()) void StatusBar.hide().catch(() => undefined);
+    void systemUi.hideStatusBar();
     player.loop = false;
     player.addEventListener('ended', goHome);
     player.addEventListener('timeupdate', onChange);
@@ -54,10 +53,8 @@ export function SplashPage() {
       player.pause();
       player.removeAttribute('src');
       player.load();
-      if (Capacitor.isNativePlatform()) {
-        // The reader is laid out for portrait only, so the start-up lock stays.
-        void StatusBar.show().catch(() => undefined);
-      }
+      // The reader is laid out for portrait only, so the start-up lock stays.
+      void systemUi.showStatusBar();
     };
   }, [navigator]);
 

@@ -1,12 +1,22 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  CapacitorSQLite,
+  type CapacitorSQLitePlugin,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
 import { OpenedDatabases } from './OpenedDatabases';
 import type { OpenOptions, SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlValue } from './SqlDatabase';
 
 /** Phones: the native SQLite of @capacitor-community/sqlite. */
 export class CapacitorSqlEngine implements SqlEngine {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly sqlite: SQLiteConnection;
   private readonly opened = new OpenedDatabases();
+  private consistent?: Promise<unknown>;
+
+  constructor(plugin: CapacitorSQLitePlugin = CapacitorSQLite) {
+    this.sqlite = new SQLiteConnection(plugin);
+  }
 
   open(name: string, options: OpenOptions): Promise<SqlDatabase> {
     return this.opened.get(name, () => this.openNew(name, options));
@@ -15,6 +25,10 @@ export class CapacitorSqlEngine implements SqlEngine {
   private async openNew(name: string, options: OpenOptions): Promise<SqlDatabase> {
     // The plugin adds its own suffix to the file name.
     const file = name.replace(/\.db$/, '');
+    // The native side outlives a reload of the web view and still holds the connections of the page
+    // before; it closes those this page does not know, or creating them again would fail.
+    this.consistent ??= this.sqlite.checkConnectionsConsistency().catch(() => undefined);
+    await this.consistent;
     const existing = (await this.sqlite.isConnection(file, false)).result;
     const conn = existing
       ? await this.sqlite.retrieveConnection(file, false)
