@@ -71,6 +71,19 @@ function loggedUrl(url: string): string {
   return `${url.slice(0, q + 1)}${parts.join('&')}`;
 }
 
+/** The build's folder of files named by their content hash (the app's `build.assetsDir`). */
+export const HASHED_DIR = 'assets/hashed/';
+
+/**
+ * A file named by its content hash never changes: a year, immutable. Everything else (the page, the
+ * service worker, the manifest, the images and tables kept under fixed names) is checked with the server
+ * on every use, so a new version is seen at once.
+ */
+export function staticCacheControl(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  return relative.startsWith(HASHED_DIR) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -173,11 +186,12 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const staticDir =
     opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (staticDir) {
+    const root = path.resolve(staticDir);
     await app.register(fastifyStatic, {
-      root: path.resolve(staticDir),
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
+      root,
+      // The build stores brotli and gzip copies beside its files; they are sent as they are.
+      preCompressed: true,
+      setHeaders: (res, file) => res.header('cache-control', staticCacheControl(root, file)),
     });
   }
 
