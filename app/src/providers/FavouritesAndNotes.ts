@@ -5,7 +5,7 @@ import { session } from '../prefs/session';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { checkintertnet } from '../utils/connectivity';
 import type { MainHost } from './MainHost';
-import { mainMessages } from './mainMessages';
+import { mainMessages, signInAction } from './mainMessages';
 
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
@@ -128,7 +128,7 @@ export class FavouritesAndNotes {
 
   private signedIn(): boolean {
     if (this.hasUser()) return true;
-    this.host.tell(mainMessages.signInFirst);
+    this.host.tell(mainMessages.signInFirst, { action: signInAction, duration: 5000 });
     return false;
   }
 }

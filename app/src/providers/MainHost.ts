@@ -1,5 +1,5 @@
 import type { BaseNotifier } from './BaseNotifier';
-import type { MessageKind } from './MessageBar';
+import type { MessageKind, MessageOptions } from './MessageBar';
 
 /**
  * What the concerns of `MainProvider` report through: its one busy state, its listeners and its
@@ -10,5 +10,6 @@ export interface MainHost
     BaseNotifier,
     'setBusy' | 'setIdle' | 'setError' | 'setFailure' | 'notifyListeners' | 'mounted'
   > {
-  tell(text: string, kind?: MessageKind): void;
+  /** Posts to the app's message bar (see `MessageBar`): a kind, or the kind with an action. */
+  tell(text: string, options?: MessageKind | MessageOptions): void;
 }

@@ -16,7 +16,14 @@ import { BaseNotifier } from './BaseNotifier';
 import { BookDownloads, type DownloadProgress } from './BookDownloads';
 import { FavouritesAndNotes } from './FavouritesAndNotes';
 import type { MainHost } from './MainHost';
-import { type MessageBar, type MessageKind, messageBar, type UserMessage } from './MessageBar';
+import {
+  type MessageBar,
+  type MessageKind,
+  type MessageOptions,
+  messageBar,
+  type UserMessage,
+} from './MessageBar';
+import { loginRouteName } from './mainMessages';
 import { OfflineLibrary } from './OfflineLibrary';
 import { SearchFlags } from './SearchFlags';
 
@@ -28,11 +35,10 @@ export {
 } from '../repositories/BooksDetailsDatabase';
 export type { DownloadProgress } from './BookDownloads';
 export type { PopContext } from './FavouritesAndNotes';
-export { mainMessages } from './mainMessages';
+export { loginRouteName, mainMessages } from './mainMessages';
 
 /** The route a successful sign-in or registration lands on, as the only screen. */
 export const homeRouteName = 'homeNewScreen';
-export const loginRouteName = 'login';
 
 /** What the holder needs of a screen's navigator (`useNavigator()` gives all of it). */
 export interface ReplaceAllContext {
@@ -99,8 +105,8 @@ export class MainProvider extends BaseNotifier implements MainHost {
   // ---- messages ----
 
   /** Posts to the app's message bar; `message` is the latest one until it is dismissed. */
-  tell(text: string, kind: MessageKind = 'error'): void {
-    this.lastMessage = this.messages.post(text, { kind });
+  tell(text: string, options: MessageKind | MessageOptions = {}): void {
+    this.lastMessage = this.messages.post(text, typeof options === 'string' ? { kind: options } : options);
     this.notifyListeners();
   }
 

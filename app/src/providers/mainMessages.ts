@@ -13,3 +13,8 @@ export const mainMessages = {
   pageNotSaved: 'تعذر حفظ الصفحة',
   databaseFailed: 'تعذر فتح قاعدة بيانات الكتب المحملة',
 } as const;
+
+export const loginRouteName = 'login';
+
+/** The button of a message that asks the user to sign in first. */
+export const signInAction = { text: 'تسجيل الدخول', route: loginRouteName } as const;
