@@ -141,32 +141,33 @@ test.describe('browsing the catalogue', () => {
     const counter = bar.locator('.find-counter');
     await expect(counter).toHaveText('0 / 0');
 
-    // three chapter titles hold "الأ"; they move to the top, all marked, none current yet
+    // five chapter titles hold a word that begins with "الأ" (typed with hamza, written with or
+    // without it); they move to the top, all marked, none current yet
     await bar.getByRole('searchbox').fill('الأ');
-    await expect(counter).toHaveText('0 / 3');
+    const titles = [
+      'كتاب الأدب',
+      'كتاب الاعتكاف',
+      'كتاب الأذكار',
+      'كتاب الأمور المنهي عنها',
+      'كتاب الاستغفار',
+    ];
+    await expect(counter).toHaveText('0 / 5');
     const chapters = top(page).locator('[data-kind="chapter"]');
-    await expect(chapters.nth(0)).toHaveText('كتاب الأدب');
-    await expect(chapters.nth(1)).toHaveText('كتاب الأذكار');
-    await expect(chapters.nth(2)).toHaveText('كتاب الأمور المنهي عنها');
-    await expect(top(page).locator('[data-hit]')).toHaveCount(3);
+    for (const [i, title] of titles.entries()) await expect(chapters.nth(i)).toHaveText(title);
+    await expect(top(page).locator('[data-hit]')).toHaveCount(5);
     await expect(top(page).locator('[data-hit="#FFEB3B"]')).toHaveCount(0);
 
     const up = bar.getByRole('button', { name: 'التالي' });
     const down = bar.getByRole('button', { name: 'السابق' });
     const current = () => chapters.filter({ has: page.locator('[data-hit="#FFEB3B"]') });
-    for (const [n, title] of [
-      [1, 'كتاب الأدب'],
-      [2, 'كتاب الأذكار'],
-      [3, 'كتاب الأمور المنهي عنها'],
-      [3, 'كتاب الأمور المنهي عنها'],
-    ] as const) {
+    for (const [n, title] of [...titles.map((t, i) => [i + 1, t] as const), [5, titles[4]] as const]) {
       await up.click();
-      await expect(counter).toHaveText(`${n} / 3`);
+      await expect(counter).toHaveText(`${n} / 5`);
       await expect(current()).toHaveText(title);
     }
-    for (const n of [2, 1, 1]) {
+    for (const n of [4, 3, 2, 1, 1]) {
       await down.click();
-      await expect(counter).toHaveText(`${n} / 3`);
+      await expect(counter).toHaveText(`${n} / 5`);
     }
     await expect(current()).toHaveText('كتاب الأدب');
 
@@ -179,14 +180,15 @@ test.describe('browsing the catalogue', () => {
     // clearing hides the bar; the order found stays
     await bar.getByRole('button', { name: 'مسح' }).click();
     await expect(bar).toBeHidden();
-    await expect(chapters.nth(0)).toHaveText('كتاب الأدب');
+    await expect(chapters.nth(1)).toHaveText('كتاب الاعتكاف');
     await expect(top(page).locator('[data-hit]')).toHaveCount(0);
 
-    // most chapters hold "كتاب": stepping to the last hit, far down, brings it into view; back to
-    // the first shows the list from its top
+    // every chapter holds "كتاب" (also drawn with tatweel): stepping to the last hit, far down, brings
+    // it into view; back to the first shows the list from its top
     await top(page).locator('.app-bar').getByRole('button', { name: 'بحث', exact: true }).click();
     await bar.getByRole('searchbox').fill('كتاب');
-    const hits = (await chapters.allTextContents()).filter((t) => t.includes('كتاب'));
+    await expect(counter).toHaveText('0 / 20');
+    const hits = await chapters.filter({ has: page.locator('[data-hit]') }).allTextContents();
     expect(hits.length).toBeGreaterThan(10);
     for (const _ of hits) await up.click();
     await expect(current()).toHaveText(hits[hits.length - 1]);

@@ -3,6 +3,8 @@
 // so it shares nothing with the matcher it scores.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { matchSpans, parseQuery } from '../../shared/arabic/index.js';
+import { searchSource } from '../src/search/searchIndex.js';
 import { databaseFile } from '../src/storage/openDatabase.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -79,13 +81,14 @@ const JUDGED: Judged[] = [
 const FLOORS: Record<string, number> = { 'singular/plural': 0.6 };
 
 let s: TestServer;
-let pages: { id: number; words: string[] }[];
+let pages: { id: number; words: string[]; text: string }[];
 beforeAll(async () => {
   s = await startTestServer({ searchCacheSize: 0 });
   const db = new Database(databaseFile(s.dataDir), { readonly: true });
   pages = (db.prepare('SELECT id, text FROM pages').all() as { id: number; text: string }[]).map((p) => ({
     id: p.id,
     words: letters(p.text),
+    text: p.text,
   }));
   db.close();
 });
@@ -150,6 +153,17 @@ describe('search quality on the corpus books', () => {
         const [first] = await hits(q);
         expect(want.has(first), q).toBe(true);
       }
+    }
+  });
+
+  it('shows at least one mark on every page it finds', async () => {
+    const byId = new Map(pages.map((p) => [p.id, p.text]));
+    for (const j of JUDGED) {
+      const query = parseQuery(j.query);
+      const unmarked = (await hits(j.query)).filter(
+        (id) => matchSpans(searchSource(byId.get(id) ?? ''), query).length === 0,
+      );
+      expect(unmarked, j.query).toEqual([]);
     }
   });
 });

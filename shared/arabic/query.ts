@@ -72,28 +72,44 @@ export interface MatchSpan {
   end: number;
 }
 
+/** True when a page word, folded, is a form of the typed word the search finds, or begins with it. */
+function wordMatches(surface: string, stem: string, bare: string, w: QueryWord): boolean {
+  if (w.stems.includes(stem)) return true;
+  // As a reader types: the word begun so far.
+  return surface.startsWith(w.surface) || (w.bares[0].length >= 2 && bare.startsWith(w.bares[0]));
+}
+
 /**
- * Where the search would match in a text: every word whose stem is one of a query word's stems, and
- * every run of words equal to a phrase. Spans are in the original text, in order, never overlapping.
+ * Where the search would match in a text: every word the search finds for a query word (or that begins
+ * with it, as a reader types), typed words side by side as one stretch, and every run of words equal to
+ * a phrase. Spans are in the original text, in order, never overlapping.
  */
 export function matchSpans(text: string, query: Query): MatchSpan[] {
   if (isEmptyQuery(query) || !text) return [];
   const tokens = tokenize(text);
   const surfaces = tokens.map((t) => surfaceForm(t.word));
   const spans: MatchSpan[] = [];
+  const run = (from: number, length: number) =>
+    spans.push({ start: tokens[from].start, end: tokens[from + length - 1].end });
   for (const phrase of query.phrases) {
     for (let i = 0; i + phrase.length <= surfaces.length; i++) {
       if (phrase.every((w, k) => surfaces[i + k] === w)) {
-        spans.push({ start: tokens[i].start, end: tokens[i + phrase.length - 1].end });
+        run(i, phrase.length);
         i += phrase.length - 1;
       }
     }
   }
-  if (query.words.length > 0) {
-    const stems = new Set(query.words.flatMap((w) => w.stems));
-    surfaces.forEach((s, i) => {
-      if (stems.has(stemForm(bareForm(s)))) spans.push({ start: tokens[i].start, end: tokens[i].end });
-    });
+  const ws = query.words;
+  if (ws.length > 0) {
+    const bares = surfaces.map(bareForm);
+    const stems = bares.map(stemForm);
+    const hit = (i: number, w: QueryWord) => wordMatches(surfaces[i], stems[i], bares[i], w);
+    for (let i = 0; i < tokens.length; i++) {
+      if (ws.length > 1 && i + ws.length <= tokens.length && ws.every((w, k) => hit(i + k, w))) {
+        run(i, ws.length);
+        i += ws.length - 1;
+      } else if (ws.some((w) => hit(i, w))) run(i, 1);
+    }
   }
   spans.sort((a, b) => a.start - b.start || b.end - a.end);
   const out: MatchSpan[] = [];

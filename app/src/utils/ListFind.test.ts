@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListFind, reorderContainsFirst } from './ListFind';
+import { ListFind, reorderFoundFirst } from './ListFind';
 
 interface Row {
   id: number;
@@ -70,10 +70,12 @@ describe('ListFind', () => {
     expect(find.currentstop).toBe(0);
   });
 
-  it('matches exactly: no folding of diacritics or letter forms', () => {
+  it('finds as the library search does: letter forms and tashkeel folded, proclitics apart', () => {
     const find = new ListFind();
     find.change('الصلاه', [{ items: rows(), title }]);
-    expect(find.hits).toEqual([]);
+    expect(find.hits).toEqual([0, 2, 4]);
+    find.change('صَلاة', [{ items: rows(), title }]);
+    expect(find.stops).toHaveLength(4);
   });
 
   it('keeps the counts when the word is cleared, and the new order after it', () => {
@@ -88,12 +90,12 @@ describe('ListFind', () => {
   });
 });
 
-describe('reorderContainsFirst', () => {
+describe('reorderFoundFirst', () => {
   it('treats an absent title as empty text', () => {
     const items = rows();
-    reorderContainsFirst(items, 'كتاب', title);
+    reorderFoundFirst(items, 'كتاب', title);
     expect(items.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
-    reorderContainsFirst(items, 'باب', title);
+    reorderFoundFirst(items, 'باب', title);
     expect(items.map((r) => r.id)).toEqual([3, 1, 2, 4, 5]);
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../providers/BaseNotifier';
-import { addstops } from '../widgets/selectebletextgeneretor';
+import { addstops, holds } from '../widgets/selectebletextgeneretor';
 
 /** One list searched by a find bar: its entries, how a row's title is read, and which rows are drawn. */
 export interface FindSource<T> {
@@ -23,6 +23,14 @@ export function findIn<T>(
   return { items, title, ...options };
 }
 
+/** The items that pass `test` before the others; ties keep their order. Returns a new list. */
+function passingFirst<T>(items: readonly T[], test: (item: T) => boolean): T[] {
+  const first: T[] = [];
+  const rest: T[] = [];
+  for (const item of items) (test(item) ? first : rest).push(item);
+  return [...first, ...rest];
+}
+
 /**
  * Items whose name contains `text` (case-sensitive; an absent name is empty) before the others.
  * Stable: ties keep their order. Returns a new list.
@@ -32,19 +40,12 @@ export function containsFirst<T>(
   text: string,
   name: (item: T) => string | undefined,
 ): T[] {
-  const first: T[] = [];
-  const rest: T[] = [];
-  for (const item of items) ((name(item) ?? '').includes(text) ? first : rest).push(item);
-  return [...first, ...rest];
+  return passingFirst(items, (item) => (name(item) ?? '').includes(text));
 }
 
-/** `containsFirst` in place: the list itself is reordered. */
-export function reorderContainsFirst<T>(
-  items: T[],
-  word: string,
-  title: (item: T) => string | undefined,
-): void {
-  items.splice(0, items.length, ...containsFirst(items, word, title));
+/** The rows whose title holds `word` as the find bar finds it, first, in place (ties keep their order). */
+export function reorderFoundFirst<T>(items: T[], word: string, title: (item: T) => string | undefined): void {
+  items.splice(0, items.length, ...passingFirst(items, (item) => holds(title(item) ?? '', word)));
 }
 
 /**
@@ -67,12 +68,12 @@ export class ListFind extends ChangeNotifier {
     this.searchWord = word;
     if (word !== '') {
       for (const source of sources) {
-        if (source.reorder) reorderContainsFirst(source.items, word, source.title);
+        if (source.reorder) reorderFoundFirst(source.items, word, source.title);
         const rows = source.shown ? source.items.filter(source.shown) : source.items;
         rows.forEach((item, index) => {
-          const title = source.title(item) ?? '';
-          this.stops.push(...addstops(word, title));
-          if (title.includes(word)) this.hits.push(index);
+          const stops = addstops(word, source.title(item) ?? '');
+          this.stops.push(...stops);
+          if (stops.length > 0) this.hits.push(index);
         });
       }
     }

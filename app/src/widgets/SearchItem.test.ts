@@ -4,9 +4,14 @@ import { countMatches } from './SearchItem';
 describe('countMatches', () => {
   it.each([
     ['a hit without text', 'الله', undefined, 0],
-    ['words split by &nbsp;', 'رسول الله', 'قال رسول&nbsp;الله ثم رسول الله', 2],
-    ['words split by line breaks', 'رسول الله', 'رسول\r\nالله و رسول\nالله', 1],
-    ['no folding of diacritics', 'الله', 'اللَّه', 0],
+    [
+      'words split by &nbsp; and line breaks, side by side as one',
+      'رسول الله',
+      '<p>قال رسول&nbsp;الله</p><p>ثم رسول\r\nالله</p>',
+      2,
+    ],
+    ['vowelled page, plain word', 'الله', '<p>اللَّهِ</p>', 1],
+    ['a tag name is no word of the page', 'p', '<p>نص</p>', 0],
   ])('%s', (_label, word, text, expected) => {
     expect(countMatches(word, text)).toBe(expected);
   });

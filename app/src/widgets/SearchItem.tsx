@@ -2,14 +2,14 @@ import { memo } from 'react';
 import type { SearchContent } from '../model/core/SearchContent';
 import { Section } from '../model/core/Section';
 import { accentColor, asset } from '../utils/constants';
+import { pagePlainText } from '../utils/pageHtml';
 import { type ContentPageArgs, useNavigator } from '../utils/routes';
 import { h, sp, w } from '../utils/units';
 import { addstops } from './selectebletextgeneretor';
 
-/** How many times the searched text occurs in a hit's page text. */
+/** How many marks the reader's find bar will show for the searched text on the hit's page. */
 export function countMatches(searchText: string, text: string | undefined): number {
-  const cleaned = (text ?? '').replaceAll('&nbsp;', ' ').replaceAll('\r', ' ').replaceAll('\n', ' ');
-  return addstops(searchText, cleaned).length;
+  return addstops(searchText, pagePlainText(text)).length;
 }
 
 export interface SearchItemProps {

@@ -1,4 +1,5 @@
 /** Marking and counting a search word in a text, for find bars and highlighted rows. */
+import { type MatchSpan, matchSpans, parseQuery, type Query } from '../../../shared/arabic';
 
 /** Background of the current occurrence (or of every occurrence in the current row). */
 export const currentHitColor = '#FFEB3B';
@@ -11,26 +12,37 @@ export interface TextSpan {
   background?: string;
 }
 
-/**
- * Start indexes of `word` in `text`, scanning from the start; the scan resumes right after each
- * match, so occurrences never overlap. Exact match: no case or diacritic folding.
- */
-export function occurrences(text: string, word: string): number[] {
-  const found: number[] = [];
-  if (word === '') return found;
-  let from = 0;
-  for (;;) {
-    const at = text.indexOf(word, from);
-    if (at < 0) return found;
-    found.push(at);
-    from = at + word.length;
+// A find bar asks about one word for many rows: read it once.
+let lastWord = '';
+let lastQuery: Query = parseQuery('');
+function queryOf(word: string): Query {
+  if (word !== lastWord) {
+    lastWord = word;
+    lastQuery = parseQuery(word);
   }
+  return lastQuery;
 }
 
 /**
- * The text cut at every occurrence of `word`: unstyled pieces around marked occurrences. With
- * `currentstop` 0 the row decides (all occurrences current when `rowIndex` equals `currentRow`);
- * otherwise only occurrence number `currentstop` (counting from 1) is current.
+ * The stretches of `text` where the library search would match `word`, as the reader sees them: the
+ * text is folded as the search folds it (tashkeel, letter forms, proclitics, plurals), and each span
+ * covers the original vowelled word. In order, never overlapping.
+ */
+export function occurrences(text: string, word: string): MatchSpan[] {
+  if (word === '' || text === '') return [];
+  return matchSpans(text, queryOf(word));
+}
+
+/** True when `word` occurs in `text` as the find bars count it. */
+export function holds(text: string, word: string): boolean {
+  return occurrences(text, word).length > 0;
+}
+
+/**
+ * The text cut at every occurrence of `word`: unstyled pieces around marked occurrences, each mark
+ * the original text of the occurrence. With `currentstop` 0 the row decides (all occurrences current
+ * when `rowIndex` equals `currentRow`); otherwise only occurrence number `currentstop` (counting from
+ * 1) is current.
  */
 export function selectebletextgenerator(
   currentRow: number,
@@ -39,16 +51,16 @@ export function selectebletextgenerator(
   word: string,
   { currentstop = 0 }: { currentstop?: number } = {},
 ): TextSpan[] {
-  const starts = occurrences(text, word);
-  if (starts.length === 0) return [{ text }];
+  const found = occurrences(text, word);
+  if (found.length === 0) return [{ text }];
   const spans: TextSpan[] = [];
   let from = 0;
-  starts.forEach((at, k) => {
+  found.forEach(({ start, end }, k) => {
     const number = k + 1;
     const current = currentstop === 0 ? rowIndex === currentRow : currentstop === number;
-    spans.push({ text: text.slice(from, at) });
-    spans.push({ text: word, background: current ? currentHitColor : otherHitColor });
-    from = at + word.length;
+    spans.push({ text: text.slice(from, start) });
+    spans.push({ text: text.slice(start, end), background: current ? currentHitColor : otherHitColor });
+    from = end;
   });
   spans.push({ text: text.slice(from) });
   return spans;
