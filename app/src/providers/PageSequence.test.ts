@@ -178,7 +178,7 @@ describe('find in the page', () => {
     expect(seq.currentstop).toBe(count);
     for (let i = 0; i < count + 3; i++) seq.previousStop();
     expect(seq.currentstop).toBe(1);
-    seq.setFindWord('لا يوجد في الصفحة');
+    seq.setFindWord('حاسوب هاتف');
     expect([seq.stops.length, seq.currentstop]).toEqual([0, 0]);
     seq.setFindWord('ر');
     seq.onPageChanged(1);
