@@ -1,55 +1,21 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-
-// The sample library: the folder "الأربعينات" of "كتب الحديث" holds "الأربعون النووية", a book of five
-// sections (hadiths 1-10, 11-20, 21-30, 31-40, 41-42, one hadith a page, numbered as in the book).
-// "نماذج تجريبية" holds "كتاب الاختبار": page 1 shows formatting and a link, page 2 carries a
-// script, an image with an onerror handler and a javascript: link.
-const category = 'كتب الحديث';
-const folder = 'الأربعينات';
-const book = 'الأربعون النووية';
-
-const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const row = (page: Page, title: string) => top(page).locator('.browse-row').filter({ hasText: title });
-const reader = (page: Page) => page.locator('.ion-page[data-route="contentPage"]');
-const activeSlide = (page: Page) => reader(page).locator('.swiper-slide-active');
-const pageNumber = (page: Page) => reader(page).locator('.reader-page-number');
-const slider = (page: Page) => reader(page).getByRole('slider', { name: 'الصفحات' });
-
-async function openList(page: Page, categoryName: string, path: string[]): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'الأقسام' }).click();
-  await top(page).getByRole('button', { name: categoryName }).click();
-  for (const title of path) {
-    await expect(row(page, title)).toBeVisible();
-    await row(page, title).click();
-  }
-}
-
-async function openBook(page: Page, categoryName: string, path: string[]): Promise<void> {
-  await openList(page, categoryName, path);
-  await expect(top(page).getByTestId('book-title-row')).toBeVisible();
-}
-
-/** The explanation dialog that is open (closed ones stay in the page, hidden). */
-const explanation = (page: Page) => page.locator('ion-modal.explanation-dialog:not(.overlay-hidden)');
-
-async function openSection(page: Page, section: string): Promise<void> {
-  await top(page).locator('[data-kind="section"]').filter({ hasText: section }).click();
-  await expect(activeSlide(page)).toContainText(/\S{10,}/);
-}
-
-/** Opens the reader on a section of the book of sections, with its bottom panel shown. */
-async function openReader(page: Page, section: string): Promise<void> {
-  await openBook(page, category, [folder, book]);
-  await openSection(page, section);
-  await openPanel(page);
-}
-
-async function openPanel(page: Page): Promise<void> {
-  await reader(page).getByRole('button', { name: 'إظهار لوحة التحكم' }).click();
-  await expect(reader(page).locator('.reader-panel.open')).toBeVisible();
-}
+import { expect, type Page, test } from '@playwright/test';
+import {
+  activeSlide,
+  book,
+  category,
+  explanation,
+  folder,
+  openBook,
+  openList,
+  openPanel,
+  openReader,
+  openSection,
+  pageNumber,
+  reader,
+  row,
+  slider,
+  top,
+} from './readerSteps';
 
 /** A finger drag across the page; in right-to-left reading the next page comes from the left. */
 async function swipe(page: Page, to: 'next' | 'previous'): Promise<void> {

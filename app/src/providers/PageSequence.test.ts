@@ -4,6 +4,7 @@ import { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
 import { Sections } from '../model/core/Sections';
 import { MainRepository } from '../repositories/MainRepository';
+import { getApiBase, setApiBase } from '../utils/config';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { PageSequence, type PageSequenceInput, sortByPageNumber } from './PageSequence';
@@ -183,6 +184,39 @@ describe('find in the page', () => {
     seq.setFindWord('ر');
     seq.onPageChanged(1);
     expect([seq.findWord, seq.stops.length, seq.currentstop]).toEqual(['', 0, 0]);
+  });
+
+  it('without a connection ends in failed, not loading, and opens by itself once it returns', async () => {
+    const reconnect: (() => void)[] = [];
+    const seq = new PageSequence(
+      { bookId, section: sections[1] },
+      {
+        onReconnect: (callback) => {
+          reconnect.push(callback);
+          return () => reconnect.splice(0);
+        },
+      },
+    );
+    const server = getApiBase();
+    setApiBase('http://127.0.0.1:9/api/');
+    setOnline(false);
+    try {
+      await seq.initPage();
+    } finally {
+      setApiBase(server);
+    }
+    expect(seq.status).toBe('failed');
+    expect(seq.offline).toBe(true);
+    expect(seq.failureMessage).not.toBe('');
+    expect(reconnect).toHaveLength(1);
+
+    setOnline(true);
+    reconnect[0]();
+    await expect.poll(() => seq.status).toBe('ready');
+    expect(seq.currentPage?.number).toBe('11');
+    expect(numbers(seq)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
+    // the listener is gone once the pages are there
+    expect(reconnect).toHaveLength(0);
   });
 });
 

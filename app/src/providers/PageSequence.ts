@@ -1,3 +1,4 @@
+import { toFailure } from '../model/core/Failure';
 import { asObject } from '../model/core/json';
 import type { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
@@ -5,7 +6,7 @@ import { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
 import { storedPagesOfBook } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
-import { checkintertnet } from '../utils/connectivity';
+import { checkintertnet, onConnectionRestored } from '../utils/connectivity';
 import { pagePlainText } from '../utils/pageHtml';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { addstops } from '../widgets/selectebletextgeneretor';
@@ -30,10 +31,15 @@ export interface PageSequenceDeps {
   database?: () => Promise<SqlDatabase | undefined>;
   repository?: () => MainRepository;
   online?: () => Promise<boolean>;
+  /** Calls back when the connection returns; gives the way to stop listening. */
+  onReconnect?: (callback: () => void) => () => void;
 }
 
-/** loading: nothing to show yet; ready: a page is on screen; empty: there is no page to show. */
-export type SequenceStatus = 'loading' | 'ready' | 'empty';
+/**
+ * loading: nothing to show yet; ready: a page is on screen; empty: there is no page to show;
+ * failed: the pages could not be fetched (`offline` tells whether the connection was down).
+ */
+export type SequenceStatus = 'loading' | 'ready' | 'empty' | 'failed';
 
 type AnyPage = SectionContent | Pages;
 
@@ -76,6 +82,12 @@ export class PageSequence extends ChangeNotifier {
   stops: string[] = [];
   currentstop = 0;
 
+  /** Why the last opening failed, while `status` is failed. */
+  failureMessage = '';
+  /** The last opening failed without a connection: it is tried again when the connection returns. */
+  offline = false;
+  private stopWaiting?: () => void;
+
   private readonly sectionNames = new Map<number, string>();
   private readonly heldSections = new Set<number>();
   /** The extension under way at each end; a second trigger meanwhile joins it instead of fetching. */
@@ -93,6 +105,11 @@ export class PageSequence extends ChangeNotifier {
     super();
     this.repository = deps.repository ?? (() => new MainRepository());
     this.online = deps.online ?? checkintertnet;
+  }
+
+  override dispose(): void {
+    this.stopWaiting?.();
+    super.dispose();
   }
 
   get isOffline(): boolean {
@@ -139,10 +156,53 @@ export class PageSequence extends ChangeNotifier {
     return this.isOffline ? (this.input.storedSection?.title ?? '') : '';
   }
 
+  /**
+   * Opens the sequence. A section that cannot be fetched (no connection, a server failure) ends in
+   * `failed` instead of loading for ever; without a connection it opens by itself once the
+   * connection returns.
+   */
   async initPage(): Promise<void> {
-    if (this.isOffline) await this.initOffline();
-    else await this.initOnline();
+    try {
+      if (this.isOffline) await this.initOffline();
+      else await this.initOnline();
+    } catch (error) {
+      await this.failed(error);
+      return;
+    }
     if (this.status === 'ready') this.startFind(this.input.searchWord ?? '');
+    this.notifyListeners();
+  }
+
+  /** Tries the opening again from nothing (the retry button, the connection returning). */
+  retry(): Promise<void> {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    this.status = 'loading';
+    this.loadedPages = [];
+    this.bookPages = [];
+    this.currentIndex = 0;
+    this.pageCount = 0;
+    this.lastNextSectionID = undefined;
+    this.firstPrevSectionID = undefined;
+    this.expandedSectionIDs = [];
+    this.heldSections.clear();
+    this.noMoreNext = false;
+    this.noMorePrevious = false;
+    this.notifyListeners();
+    return this.initPage();
+  }
+
+  private async failed(error: unknown): Promise<void> {
+    if (!this.mounted) return;
+    this.offline = !(await this.online().catch(() => false));
+    this.failureMessage = toFailure(error).message;
+    this.status = 'failed';
+    if (this.offline && !this.stopWaiting) {
+      const listen = this.deps.onReconnect ?? onConnectionRestored;
+      this.stopWaiting = listen(() => {
+        if (this.mounted && this.status === 'failed') void this.retry();
+      });
+    }
     this.notifyListeners();
   }
 

@@ -25,3 +25,14 @@ export function setApiBase(base: string): void {
 export const storeLink: string =
   (import.meta.env?.VITE_STORE_LINK as string | undefined) ??
   'https://play.google.com/store/apps/details?id=org.hadithlibrary.reader';
+
+/** An address the server sent (often a path on its own origin) made absolute; only web addresses pass. */
+export function serverAddress(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address, getApiBase());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

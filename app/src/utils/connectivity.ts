@@ -22,3 +22,15 @@ export function checkintertnet(): Promise<boolean> {
 export function setConnectivityCheck(next: ConnectivityCheck | undefined): void {
   check = next ?? platformCheck;
 }
+
+/** Calls back each time the connection comes back; returns the way to stop listening. */
+export function onConnectionRestored(callback: () => void): () => void {
+  let stopped = false;
+  const handle = NetworkStatus.addListener('networkStatusChange', (status) => {
+    if (status.connected && !stopped) callback();
+  }).catch(() => undefined);
+  return () => {
+    stopped = true;
+    void handle.then((h) => h?.remove());
+  };
+}

@@ -30,3 +30,23 @@ export function useBackButton(priority: number, handle: () => boolean): void {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [priority]);
 }
+
+/** Above Ionic's own overlays (100), which leave dialogs that a tap outside does not close alone. */
+const dialogPriority = 101;
+
+/**
+ * The back key closes an open dialog that a tap outside does not close, and only that dialog:
+ * without this the press reaches the router and closes the whole screen under it.
+ */
+export function useDialogBackButton(isOpen: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!isOpen) return;
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(dialogPriority, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isOpen]);
+}

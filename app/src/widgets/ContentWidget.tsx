@@ -5,6 +5,7 @@ import { MainProvider } from '../providers/MainProvider';
 import { useHolder, useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
 import { useNotifier } from '../providers/useNotifier';
+import { defaultFontFamily } from '../utils/fonts';
 import { pagePlainText, sanitizePageHtml } from '../utils/pageHtml';
 import { ExplanationDialog } from './ExplanationDialog';
 import { SelectableText } from './SelectableText';
@@ -21,9 +22,9 @@ export interface ContentWidgetProps {
   active?: boolean;
 }
 
-/** A family name as CSS, with the app's face behind it for missing glyphs. */
+/** A family name as CSS, with the default face behind it for a family that is not bundled. */
 export function fontStack(family: string): string {
-  return `"${family.replaceAll('"', '')}", "appFont", serif`;
+  return `"${family.replaceAll('"', '')}", "${defaultFontFamily}", serif`;
 }
 
 /** Draws one page with the display settings: styled HTML, or marked plain text while finding. */

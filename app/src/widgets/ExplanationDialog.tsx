@@ -11,6 +11,7 @@ import {
 import { close } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { sanitizePageHtml } from '../utils/pageHtml';
+import { useDialogBackButton } from '../utils/useBackButton';
 import './reader.css';
 
 export interface ExplanationDialogProps {
@@ -25,6 +26,7 @@ export interface ExplanationDialogProps {
 /** The page's explanation; a tap outside does not close it, the back action and the close icon do. */
 export function ExplanationDialog({ isOpen, title, explanation, onClose }: ExplanationDialogProps) {
   const html = useMemo(() => sanitizePageHtml(explanation), [explanation]);
+  useDialogBackButton(isOpen, onClose);
   return (
     <IonModal isOpen={isOpen} backdropDismiss={false} onDidDismiss={onClose} className="explanation-dialog">
       <IonHeader className="ion-no-border">

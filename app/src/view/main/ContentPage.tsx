@@ -13,13 +13,15 @@ import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
 import { appBarBackground, asset, BarIcon } from '../../utils/constants';
-import { type ContentPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
+import { type ContentPageArgs, Routes, useNavigator, useRouteArgument } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
 import { ContentWidget } from '../../widgets/ContentWidget';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { ReaderUnavailable } from '../../widgets/ReaderUnavailable';
 import { SearchField } from '../../widgets/SearchField';
+import { SharingTypes } from '../../widgets/SharingTypes';
 import { navigateToBook } from './navigateToBook';
 import './ContentPage.css';
 
@@ -36,6 +38,8 @@ export function ContentPage() {
   const [showBottomBar, setShowBottomBar] = useState(false);
   const [explaining, setExplaining] = useState(false);
   const [displaying, setDisplaying] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const showSharingTypes = () => setSharing(true);
   const menuRef = useRef<HTMLIonPopoverElement>(null);
   // Readers can be stacked (reader, book, reader): each menu needs its own trigger.
   const menuId = `reader-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
@@ -90,6 +94,15 @@ export function ContentPage() {
         jumpToBook();
       },
     },
+    {
+      label: 'بحث متقدم',
+      src: 'assets/svg/searchplus.svg',
+      run: () => {
+        // Opens once the search screen is in the route table.
+        const name: string = 'searchPage';
+        if (Routes.has(name)) navigator.pushNamed(name);
+      },
+    },
   ];
 
   return (
@@ -116,7 +129,7 @@ export function ContentPage() {
               >
                 <img
                   slot="start"
-                  src={asset('assets/svg/search.svg')}
+                  src={asset(('src' in item && item.src) || 'assets/svg/search.svg')}
                   alt=""
                   style={{ width: r(25), height: r(20) }}
                 />
@@ -146,7 +159,13 @@ export function ContentPage() {
         )}
       </div>
 
-      {sequence.status === 'empty' ? (
+      {sequence.status === 'failed' ? (
+        <ReaderUnavailable
+          offline={sequence.offline}
+          message={sequence.failureMessage}
+          onRetry={() => void sequence.retry()}
+        />
+      ) : sequence.status === 'empty' ? (
         <div className="reader-empty" role="status">
           لا توجد صفحات لعرضها
         </div>
@@ -195,6 +214,10 @@ export function ContentPage() {
                 <img src={asset('assets/svg/open-book.svg')} alt="" style={{ height: 23 }} />
                 <span>التخريج</span>
               </button>
+              <button type="button" onClick={showSharingTypes}>
+                <img src={asset('assets/svg/share.svg')} alt="" style={{ height: 23 }} />
+                <span>مشاركة</span>
+              </button>
               <button type="button" onClick={() => setDisplaying(true)}>
                 <img src={asset('assets/svg/text-format.svg')} alt="" style={{ height: 23 }} />
                 <span>الضبط</span>
@@ -210,6 +233,7 @@ export function ContentPage() {
         explanation={page?.explanation}
         onClose={() => setExplaining(false)}
       />
+      <SharingTypes isOpen={sharing} onClose={() => setSharing(false)} page={page} />
       <IonModal isOpen={displaying} className="display-sheet" onDidDismiss={() => setDisplaying(false)}>
         <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
       </IonModal>
