@@ -211,14 +211,14 @@ test.describe('sharing a page', () => {
     await openReader(page, 'الأحاديث 1 - 10');
     await openSharing(page);
     await shareBar(page).getByRole('button', { name: 'مشاركة نص' }).click();
-    await expect(page.locator('ion-toast.message-bar')).toHaveText(/تم نسخ النص/);
+    await expect(page.locator('ion-toast').getByText('تم نسخ النص')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/ \nمن كتاب الأربعون النووية( - فصل .+)? - باب الأحاديث 1 - 10$/);
 
     const download = page.waitForEvent('download');
     await shareBar(page).getByRole('button', { name: 'مشاركة صورة' }).click();
     expect((await download).suggestedFilename()).toMatch(/^\d{16}\.png$/);
-    await expect(page.locator('ion-toast.message-bar').last()).toHaveText(/تم تنزيل الصورة/);
+    await expect(page.locator('ion-toast').getByText('تم تنزيل الصورة')).toBeVisible();
   });
 });
 

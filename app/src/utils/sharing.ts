@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { showMessage } from './messageBar';
+import { messageBar } from '../providers/MessageBar';
 
 /** shared: a share sheet took it; copied / downloaded: the browser's fallbacks; cancelled: the user backed out. */
 export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled';
@@ -61,7 +61,7 @@ export const webSharePort: SharePort = {
       }
     }
     await navigator.clipboard.writeText(text);
-    showMessage(sharedMessages.copied);
+    messageBar.post(sharedMessages.copied, { kind: 'info' });
     return 'copied';
   },
   async sharePicture(png, fileName) {
@@ -82,7 +82,7 @@ export const webSharePort: SharePort = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    showMessage(sharedMessages.downloaded);
+    messageBar.post(sharedMessages.downloaded, { kind: 'info' });
     return 'downloaded';
   },
 };

@@ -1,13 +1,13 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { ContentProvider } from '../providers/ContentProvider';
+import { messageBar } from '../providers/MessageBar';
 import { NotifierState } from '../providers/NotifierState';
 import { useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
 import { useNotifier } from '../providers/useNotifier';
 import { serverAddress } from '../utils/config';
 import { asset } from '../utils/constants';
-import { showMessage } from '../utils/messageBar';
 import { composeShareText, pictureFileName, type SharedPage } from '../utils/shareText';
 import { type ShareOutcome, sharePort } from '../utils/sharing';
 import { AppError } from './AppError';
@@ -38,7 +38,7 @@ export async function captureContentTextWithImage(
 
 /** A share that failed says so; one the user backed out of says nothing. */
 function reportFailure(run: Promise<ShareOutcome>): void {
-  run.catch(() => showMessage('تعذرت المشاركة'));
+  run.catch(() => messageBar.post('تعذرت المشاركة'));
 }
 
 export interface SharingTypesProps {
