@@ -57,7 +57,7 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
   };
   return (
     <>
-      <IonModal isOpen={isOpen} className="share-sheet" onDidDismiss={onClose}>
+      <IonModal isOpen={isOpen} className="bottom-sheet share-sheet" onDidDismiss={onClose}>
         <div className="share-bar" dir="rtl">
           <button
             type="button"
@@ -74,7 +74,11 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
           </button>
         </div>
       </IonModal>
-      <IonModal isOpen={choosing} className="backgrounds-sheet" onDidDismiss={() => setChoosing(false)}>
+      <IonModal
+        isOpen={choosing}
+        className="bottom-sheet backgrounds-sheet"
+        onDidDismiss={() => setChoosing(false)}
+      >
         {choosing && (
           <BackgroundsChooser
             onChoose={(url) => run((p) => captureContentTextWithImage(url, p, settings.appFontType))}

@@ -234,7 +234,11 @@ export function ContentPage() {
         onClose={() => setExplaining(false)}
       />
       <SharingTypes isOpen={sharing} onClose={() => setSharing(false)} page={page} />
-      <IonModal isOpen={displaying} className="display-sheet" onDidDismiss={() => setDisplaying(false)}>
+      <IonModal
+        isOpen={displaying}
+        className="bottom-sheet display-sheet"
+        onDidDismiss={() => setDisplaying(false)}
+      >
         <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
       </IonModal>
     </div>
