@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { messageBar } from '../providers/MessageBar';
+import { documentsFolder, shareSheet } from './device';
 
 /** shared: a share sheet took it; copied / downloaded: the browser's fallbacks; cancelled: the user backed out. */
 export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled';
@@ -19,29 +18,14 @@ export const sharedMessages = {
 
 const cancelled = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
-
 /** Devices: the picture is written to the documents folder and its file handed to the share sheet. */
 export const deviceSharePort: SharePort = {
   async shareText(text) {
-    await Share.share({ text });
-    return 'shared';
+    return (await shareSheet.share({ text })) ? 'shared' : 'cancelled';
   },
   async sharePicture(png, fileName) {
-    const { uri } = await Filesystem.writeFile({
-      path: fileName,
-      data: await base64Of(png),
-      directory: Directory.Documents,
-    });
-    await Share.share({ files: [uri] });
-    return 'shared';
+    const uri = await documentsFolder.write(fileName, new Uint8Array(await png.arrayBuffer()));
+    return (await shareSheet.share({ files: [uri] })) ? 'shared' : 'cancelled';
   },
 };
 
