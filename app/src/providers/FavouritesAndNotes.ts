@@ -1,15 +1,11 @@
 import { FavNoteData } from '../model/core/FavNoteData';
 import { Pages } from '../model/core/Pages';
-import { isJsonObject, type JsonObject } from '../model/core/storedFields';
+import { isJsonObject, type JsonObject, sameId } from '../model/core/storedFields';
 import { session } from '../prefs/session';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { checkintertnet } from '../utils/connectivity';
 import type { MainHost } from './MainHost';
 import { mainMessages, signInAction } from './mainMessages';
-
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
-}
 
 export function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (drop(list[i])) list.splice(i, 1);

@@ -4,11 +4,11 @@ import { Failure } from '../model/core/Failure';
 import { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
-import { intField } from '../model/core/storedFields';
+import { intField, sameId } from '../model/core/storedFields';
 import { BooksDetailsDatabase, savedRow } from '../repositories/BooksDetailsDatabase';
 import { checkintertnet } from '../utils/connectivity';
 import { DatabaseUnavailableError, databaseUnavailableMessage } from '../utils/sql/SqlDatabase';
-import { removeWhere, sameId } from './FavouritesAndNotes';
+import { removeWhere } from './FavouritesAndNotes';
 import type { MainHost } from './MainHost';
 import { mainMessages } from './mainMessages';
 

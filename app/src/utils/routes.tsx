@@ -82,6 +82,10 @@ export interface RouteArguments {
   mainCategoriesPage: undefined;
   categoryPage: MainCategory | CategoryPageArgs;
   contentPage: ContentPageArgs | undefined;
+  login: undefined;
+  signup: undefined;
+  /** The archive, on the tab given (0 saved pages, 1 favourites, 2 notes). */
+  savedPages: { index?: number } | undefined;
   homeNewScreen: undefined;
 }
 
@@ -101,6 +105,9 @@ export const routeInfos: Record<RouteName, RouteInfo> = {
   mainCategoriesPage: { transition: slideLeftToRight },
   categoryPage: { transition: slideLeftToRight, needsArgument: true },
   contentPage: { transition: slideLeftToRight },
+  login: { transition: slideBottomToTop },
+  signup: { transition: slideLeftToRight },
+  savedPages: { transition: slideLeftToRight },
   // Screens the app opens directly rather than by a public name.
   homeNewScreen: {},
 };

@@ -106,7 +106,7 @@ export function HomeNewScreen() {
       </IonContent>
       <IonFooter className="home-bottom-bar">
         <nav className="bottom-bar">
-          {barEntry(0, bookmark, 'الارشيف', undefined)}
+          {barEntry(0, bookmark, 'الارشيف', () => navigator.pushNamed('savedPages', { index: 0 }))}
           {barEntry(1, book, 'التحميلات', () => navigator.pushNamed('categoryPage', { fromDownloads: true }))}
           {barEntry(2, barChart, 'الاحصائيات', undefined)}
         </nav>

@@ -17,6 +17,8 @@ export interface DefaultTextFieldProps {
   /** A single line that takes part in the enclosing form's validation; else many lines. */
   inForm: boolean;
   name?: string;
+  /** What the browser or the password manager may fill in. */
+  autoComplete?: string;
 }
 
 function inputMode(kind: KeyboardType | undefined): 'text' | 'email' | 'numeric' | 'tel' | 'url' | undefined {
@@ -25,7 +27,18 @@ function inputMode(kind: KeyboardType | undefined): 'text' | 'email' | 'numeric'
 
 /** The outlined text input of the sign-in, sign-up and note forms. */
 export function DefaultTextField(props: DefaultTextFieldProps) {
-  const { value, onChange, hint, suffix, keyboardType, obscure = false, validator, inForm, name } = props;
+  const {
+    value,
+    onChange,
+    hint,
+    suffix,
+    keyboardType,
+    obscure = false,
+    validator,
+    inForm,
+    name,
+    autoComplete,
+  } = props;
   const input = useRef<HTMLInputElement>(null);
   const [shownError, setShownError] = useState<string | undefined>();
   const message = inForm && validator ? (validator(value) ?? '') : '';
@@ -48,6 +61,7 @@ export function DefaultTextField(props: DefaultTextFieldProps) {
             value={value}
             onChange={change}
             placeholder={hint}
+            autoComplete={autoComplete}
             type={obscure ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
             inputMode={inputMode(keyboardType)}
             onInvalid={(e) => {

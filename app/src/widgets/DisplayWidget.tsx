@@ -4,12 +4,15 @@ import { useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
 import { accentColor, asset, TintedIcon } from '../utils/constants';
 import { fontStack } from './ContentWidget';
+import { NoteButton } from './NoteButton';
 import './DisplayWidget.css';
 
 export interface DisplayWidgetProps {
   /** The reader's current online page and stored page; either may be empty. */
   page?: SectionContent;
   storedPage?: Pages;
+  /** Closes the panel (before the sign-in screen opens over the reader). */
+  onDismiss?: () => void;
 }
 
 /** The heading button while the heading is off. */
@@ -27,7 +30,7 @@ export const fontFaces = [
 ] as const;
 
 /** The display settings panel; every tap changes the open page at once. */
-export function DisplayWidget(_props: DisplayWidgetProps) {
+export function DisplayWidget({ page, storedPage, onDismiss }: DisplayWidgetProps) {
   const settings = useProvider(SettingsProvider);
   return (
     <div className="display-widget">
@@ -89,6 +92,7 @@ export function DisplayWidget(_props: DisplayWidgetProps) {
           <img src={asset('assets/svg/font-type.svg')} alt="" />
           <span>الخط</span>
         </button>
+        <NoteButton page={page} storedPage={storedPage} onLeave={onDismiss} />
         <button
           type="button"
           aria-pressed={settings.hasTaboeb}

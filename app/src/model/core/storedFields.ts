@@ -34,3 +34,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function sqlValue(value: string | number | undefined): string | number | null {
   return value === undefined ? null : value;
 }
+
+/** Two ids are the same page when their texts are equal (stored and online ids mix numbers and text). */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}

@@ -18,7 +18,9 @@ import { h, r, sp } from '../../utils/units';
 import { ContentWidget } from '../../widgets/ContentWidget';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
+import { FavouriteHeart } from '../../widgets/FavouriteHeart';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { archiveMenuItems, ReaderBookmarkButton } from '../../widgets/ReaderBookmarkButton';
 import { ReaderUnavailable } from '../../widgets/ReaderUnavailable';
 import { SearchField } from '../../widgets/SearchField';
 import { SharingTypes } from '../../widgets/SharingTypes';
@@ -103,6 +105,7 @@ export function ContentPage() {
         if (Routes.has(name)) navigator.pushNamed(name);
       },
     },
+    ...archiveMenuItems((index) => navigator.pushNamed('savedPages', { index })),
   ];
 
   return (
@@ -127,17 +130,22 @@ export function ContentPage() {
                   item.run();
                 }}
               >
-                <img
-                  slot="start"
-                  src={asset(('src' in item && item.src) || 'assets/svg/search.svg')}
-                  alt=""
-                  style={{ width: r(25), height: r(20) }}
-                />
+                {'icon' in item ? (
+                  <IonIcon slot="start" icon={item.icon} style={{ width: r(25), height: r(20) }} />
+                ) : (
+                  <img
+                    slot="start"
+                    src={asset(('src' in item && item.src) || 'assets/svg/search.svg')}
+                    alt=""
+                    style={{ width: r(25), height: r(20) }}
+                  />
+                )}
                 <IonLabel style={{ fontSize: sp(16) }}>{item.label}</IonLabel>
               </IonItem>
             ))}
           </IonList>
         </IonPopover>
+        <FavouriteHeart page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
         <BarIcon src="assets/svg/arrow-back.svg" label="رجوع" onClick={() => navigator.pop()} />
       </header>
 
@@ -214,6 +222,7 @@ export function ContentPage() {
                 <img src={asset('assets/svg/open-book.svg')} alt="" style={{ height: 23 }} />
                 <span>التخريج</span>
               </button>
+              <ReaderBookmarkButton page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
               <button type="button" onClick={showSharingTypes}>
                 <img src={asset('assets/svg/share.svg')} alt="" style={{ height: 23 }} />
                 <span>مشاركة</span>
@@ -239,7 +248,11 @@ export function ContentPage() {
         className="bottom-sheet display-sheet"
         onDidDismiss={() => setDisplaying(false)}
       >
-        <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
+        <DisplayWidget
+          page={sequence.currentPage}
+          storedPage={sequence.currentStoredPage}
+          onDismiss={() => setDisplaying(false)}
+        />
       </IonModal>
     </div>
   );

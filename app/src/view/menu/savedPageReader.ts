@@ -1,0 +1,39 @@
+import type { Pages } from '../../model/core/Pages';
+import { Section } from '../../model/core/Section';
+import { Sections } from '../../model/core/Sections';
+import type { MainProvider } from '../../providers/MainProvider';
+import type { ContentPageArgs } from '../main/ContentPage';
+
+/**
+ * The reader at a saved, favourite or noted page: from the device when its book is downloaded (so it
+ * opens offline too), else from the server.
+ */
+export function savedPageReader(main: MainProvider, page: Pages): ContentPageArgs {
+  const { bookid, sectionid, number } = page;
+  if (bookid !== undefined && main.isDownloaded(bookid)) {
+    const stored = new Sections();
+    stored.id = sectionid;
+    stored.title = page.section;
+    stored.book = page.book;
+    stored.chapter = page.chapter;
+    stored.folder = page.folder;
+    stored.category = page.category;
+    stored.bookid = bookid;
+    return {
+      storedSection: stored,
+      bookId: bookid,
+      pageNumber: number,
+      isOffline: true,
+      database: main.database,
+    };
+  }
+  const section = new Section({
+    id: sectionid,
+    name: page.section,
+    chapter: page.chapter,
+    book: page.book,
+    folder: page.folder,
+    category: page.category,
+  });
+  return { section, bookId: bookid, pageNumber: number, isOffline: false };
+}

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { MainProvider } from '../../providers/MainProvider';
+import { useProvider } from '../../providers/ProviderRegistry';
+import { useNavigator } from '../../utils/routes';
+import { DefaultTextField } from '../../widgets/DefaultTextField';
+import { AccountForm, PasswordField } from './AccountForm';
+import { cleanEmail, emailRule, nameRule, newPasswordRule } from './accountValidation';
+
+/** The registration screen; its last line goes back to the sign-in screen below it, as typed there. */
+export function SignUp() {
+  const main = useProvider(MainProvider);
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+
+  return (
+    <AccountForm
+      title="إنشاء حساب جديد"
+      button="إنشاء حساب جديد"
+      onSubmit={() => main.signup(navigator, cleanEmail(email), name, password)}
+      fields={
+        <>
+          <DefaultTextField
+            inForm
+            name="name"
+            hint="الاسم"
+            autoComplete="name"
+            value={name}
+            onChange={setName}
+            validator={nameRule}
+          />
+          <DefaultTextField
+            inForm
+            name="email"
+            hint="البريد الإلكتروني"
+            keyboardType="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            validator={emailRule}
+          />
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            hidden={hidePassword}
+            onToggle={() => setHidePassword((v) => !v)}
+            rule={newPasswordRule}
+            autoComplete="new-password"
+          />
+        </>
+      }
+      footer={
+        <>
+          <span> لديك حساب بالفعل؟ </span>
+          <button type="button" className="account-link" onClick={() => navigator.pop()}>
+            تسجيل الدخول
+          </button>
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,62 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './BoxDialog.css';
+
+export interface BoxDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  /** Names the dialog for tests and styles. */
+  className?: string;
+}
+
+/** A dialog 400 high with 15 of space around it; a tap outside does not close it, the back action does. */
+export function BoxDialog({ isOpen, onClose, children, className }: BoxDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      onDidDismiss={onClose}
+      className={`box-dialog${className ? ` ${className}` : ''}`}
+    >
+      <div className="box-dialog-frame" dir="rtl">
+        {children}
+      </div>
+    </IonModal>
+  );
+}
+
+/** The centred title in the accent colour, an optional piece after it, the close icon and a divider. */
+export function BoxHeader({
+  title,
+  titleExtra,
+  onClose,
+  size = 18,
+}: {
+  title: string;
+  titleExtra?: ReactNode;
+  onClose: () => void;
+  size?: number;
+}) {
+  return (
+    <>
+      <div className="box-dialog-header">
+        <span className="box-dialog-side" />
+        <div className="box-dialog-title" style={{ fontSize: size }}>
+          {title}
+          {titleExtra}
+        </div>
+        <button
+          type="button"
+          className="box-dialog-side box-dialog-close"
+          aria-label="إغلاق"
+          onClick={onClose}
+        >
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <div className="box-dialog-divider" />
+    </>
+  );
+}
