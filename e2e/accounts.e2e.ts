@@ -137,3 +137,110 @@ test.describe('accounts', () => {
     expect(await stackDepth(page)).toBe(1);
   });
 });
+
+test.describe('the personal archive', () => {
+  test('heart, bookmark and note from the reader; the archive lists, finds, deletes and reopens them', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await openReader(page, 'الأحاديث 1 - 10');
+    await registerFromReader(page, uniqueEmail(), 'secret-123');
+
+    // back into the reader, signed in, on hadith 3
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    await top(page).getByRole('button', { name: category }).click();
+    await row(page, folder).click();
+    await row(page, book).click();
+    await openSection(page, 'الأحاديث 1 - 10');
+    await openPanel(page);
+    await slideBy(page, 2);
+    await expectPage(page, '3');
+
+    const heart = reader(page).getByRole('button', { name: 'المفضلة' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+    const bookmark = reader(page).getByRole('button', { name: 'اشاره مرجعيه' });
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    await bookmark.click();
+    const bookmarkDialog = modal(page, 'bookmark-dialog');
+    await bookmarkDialog.getByPlaceholder('اكتب ...').fill('النية والإخلاص');
+    await bookmarkDialog.getByRole('button', { name: 'حفظ الاشاره' }).click();
+    await expect(bookmarkDialog.getByTestId('bookmark-subjects')).toHaveText('النية والإخلاص');
+    await expect(bookmarkDialog.getByRole('button', { name: 'حذف' })).toBeVisible();
+    await bookmarkDialog.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(bookmarkDialog).toHaveCount(0);
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+
+    // a note on hadith 5
+    await slideBy(page, 2);
+    await expectPage(page, '5');
+    await reader(page).getByRole('button', { name: 'الضبط' }).click();
+    await page.locator('.display-widget').getByRole('button', { name: 'ملاحظة' }).click();
+    const notice = modal(page, 'notice-dialog');
+    await notice.getByPlaceholder('عنوان الملاحظه').fill('فائدة في الحديث الخامس');
+    await notice.getByPlaceholder('موضوع الملاحظه').fill('نص الفائدة');
+    await notice.getByRole('button', { name: 'حفظ' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.display-widget')).toBeHidden();
+
+    // the archive from the reader's menu opens on the favourites tab
+    await reader(page).getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'المفضلات' }).click();
+    await expect(archive(page)).toBeVisible();
+    const tabs = archive(page).locator('ion-segment-button');
+    await expect(tabs.nth(1)).toHaveClass(/segment-button-checked/);
+    const rows = archive(page).locator('.archive-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('الأحاديث 1 - 10');
+    await expect(rows.first()).toContainText(`${category}- ${book}- 3`.replace(category, ''));
+
+    await tabs.nth(0).click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('النية والإخلاص');
+    await rows.first().getByRole('button', { name: 'الاشارات المرجعيه للصفحة' }).click();
+    await expect(modal(page, 'archive-dialog').getByTestId('archive-subjects')).toHaveText('النية والإخلاص');
+    await modal(page, 'archive-dialog').getByRole('button', { name: 'إغلاق' }).click();
+
+    await tabs.nth(2).click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('فائدة في الحديث الخامس');
+    await rows.first().getByRole('button', { name: 'نص الملاحظة' }).click();
+    await expect(modal(page, 'archive-dialog')).toContainText('نص الفائدة');
+    await modal(page, 'archive-dialog').getByRole('button', { name: 'إغلاق' }).click();
+
+    // the find bar marks the word in the title and counts it
+    await archive(page).locator('.archive-bar').getByRole('button', { name: 'بحث' }).click();
+    const findBar = archive(page).getByTestId('archive-find-bar');
+    await expect(findBar).toHaveClass(/open/);
+    await findBar.locator('input').fill('الحديث');
+    await expect(findBar.locator('.find-counter')).toHaveText('0 / 1');
+    await expect(rows.first().locator('[data-hit]')).toHaveText('الحديث');
+    await findBar.getByRole('button', { name: 'التالي' }).click();
+    await expect(findBar.locator('.find-counter')).toHaveText('1 / 1');
+    // a change of tab clears the marks, the word stays in the field
+    await tabs.nth(1).click();
+    await expect(findBar.locator('.find-counter')).toHaveText('0 / 0');
+    await expect(findBar.locator('input')).toHaveValue('الحديث');
+    await expect(archive(page).locator('[data-hit]')).toHaveCount(0);
+
+    // a tap opens the reader on that page
+    await tabs.nth(2).click();
+    await rows.first().locator('.archive-open').click();
+    await expectPage(page, '5');
+    await page.goBack();
+    await expect(archive(page)).toBeVisible();
+
+    // deleting the favourite removes it here and in the reader
+    await tabs.nth(1).click();
+    await rows.first().getByRole('button', { name: 'حذف' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'حذف' }).click();
+    await expect(archive(page).getByText('لا يوجد')).toBeVisible();
+    await tabs.nth(0).click();
+    await rows.first().locator('.archive-open').click();
+    await expectPage(page, '3');
+    await expect(reader(page).getByRole('button', { name: 'المفضلة' })).toHaveAttribute('aria-pressed', 'false');
+  });
+});

@@ -76,10 +76,12 @@ export function BookMark({ content, page, onClose }: BookMarkProps) {
       />
       {/* Newest at the bottom, next to the input. */}
       <div className="box-dialog-scroll bookmark-subjects" data-testid="bookmark-subjects">
-        {subjects.map((s, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one page may carry the same subject twice
-          <div key={i}>{Bookmark.noteitem(s)}</div>
-        ))}
+        <div className="bookmark-subjects-end">
+          {subjects.map((s, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: one page may carry the same subject twice
+            <div key={i}>{Bookmark.noteitem(s)}</div>
+          ))}
+        </div>
       </div>
       <div style={{ height: 10, flex: 'none' }} />
       <form onSubmit={sendSubject} noValidate>
@@ -91,7 +93,7 @@ export function BookMark({ content, page, onClose }: BookMarkProps) {
           onChange={setSubject}
           suffix={
             <button type="submit" className="field-icon-button send-button" aria-label="حفظ الاشاره">
-              <IonIcon icon={send} style={{ color: accentColor, fontSize: 22 }} />
+              <IonIcon icon={send} flipRtl style={{ color: accentColor, fontSize: 22 }} />
             </button>
           }
         />

@@ -40,7 +40,7 @@ const page = () =>
 describe('BookMark', () => {
   const input = () => screen.getByPlaceholderText('اكتب ...') as HTMLInputElement;
   const send = () => fireEvent.click(screen.getByLabelText('حفظ الاشاره'));
-  const subjects = () => [...screen.getByTestId('bookmark-subjects').children].map((e) => e.textContent);
+  const subjects = () => [...screen.getByTestId('bookmark-subjects').firstElementChild!.children].map((e) => e.textContent);
 
   it('saves nothing for an empty or blank subject and empties the input', async () => {
     show(<BookMark content={page()} onClose={() => undefined} />);

@@ -9,6 +9,7 @@ import { MainProvider } from '../providers/MainProvider';
 import { useProvider } from '../providers/ProviderRegistry';
 import { useNotifier } from '../providers/useNotifier';
 import { LoginDialogModal } from '../view/menu/LoginDialog';
+import './readerControls.css';
 
 export interface ReaderPageProps {
   /** The online page on screen, or the stored one of a downloaded book. */
