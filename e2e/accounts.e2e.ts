@@ -107,7 +107,10 @@ test.describe('accounts', () => {
     const submit = login.locator('button[type="submit"]');
 
     await submit.click();
-    await expect(login.locator('.field-error')).toHaveText(['برجاء ادخال البريد الإلكتروني', 'برجاء ادخال كلمة السر']);
+    await expect(login.locator('.field-error')).toHaveText([
+      'برجاء ادخال البريد الإلكتروني',
+      'برجاء ادخال كلمة السر',
+    ]);
 
     const email = field(page, 'البريد الإلكتروني');
     const password = field(page, 'كلمة السر');
@@ -241,6 +244,9 @@ test.describe('the personal archive', () => {
     await tabs.nth(0).click();
     await rows.first().locator('.archive-open').click();
     await expectPage(page, '3');
-    await expect(reader(page).getByRole('button', { name: 'المفضلة' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(reader(page).getByRole('button', { name: 'المفضلة' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
   });
 });

@@ -1,7 +1,9 @@
+import { Failure } from '../model/core/Failure';
 import { isJsonObject } from '../model/core/storedFields';
 import { CacheHelper, prefKeys } from '../prefs/CacheHelper';
 import { session } from '../prefs/session';
 import type { AccountReply, AuthRepository } from '../repositories/AuthRepository';
+import { checkintertnet } from '../utils/connectivity';
 import { ChangeNotifier } from './BaseNotifier';
 import type { MainHost } from './MainHost';
 import { mainMessages } from './mainMessages';
@@ -15,6 +17,8 @@ function replyText(reply: AccountReply): string | undefined {
  * own listeners when the user signs in or out, for screens that show only that.
  */
 export class AccountSession extends ChangeNotifier {
+  /** A sign-in or registration is under way; a second one meanwhile is not sent. */
+  private entering = false;
   constructor(
     private readonly host: MainHost,
     readonly authRepository: AuthRepository,
@@ -41,6 +45,11 @@ export class AccountSession extends ChangeNotifier {
     return this.enter(() => this.authRepository.signup(email, name, password), 1, mainMessages.signupRefused);
   }
 
+  /** Whether `token` is the one signed in now (an answer to an older sign-in says nothing of this one). */
+  holds(token: string | undefined): boolean {
+    return token !== undefined && token !== '' && session.token === token;
+  }
+
   /** Forgets the account in memory at once, then in the store; a store that fails is not fatal. */
   async signOut(): Promise<void> {
     session.token = undefined;
@@ -56,16 +65,25 @@ export class AccountSession extends ChangeNotifier {
 
   /** "success" means a different number for sign-in and registration. */
   private async enter(send: () => Promise<AccountReply>, success: number, refused: string): Promise<boolean> {
+    if (this.entering) return false;
+    this.entering = true;
     this.host.setBusy();
     try {
+      if (!(await checkintertnet())) {
+        this.host.tell(mainMessages.signInOffline);
+        return false;
+      }
       const reply = await send();
       if (reply.success === success && (await this.storeAccount(reply))) {
         this.notifyListeners();
         return true;
       }
       this.host.tell(replyText(reply) ?? refused);
-    } catch {
-      this.host.tell(mainMessages.connection);
+    } catch (error) {
+      const server = error instanceof Failure && error.status !== undefined && error.status >= 500;
+      this.host.tell(server ? mainMessages.serverError : mainMessages.connection);
+    } finally {
+      this.entering = false;
     }
     return false;
   }

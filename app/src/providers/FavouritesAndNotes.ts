@@ -1,3 +1,4 @@
+import { isUnauthorized } from '../model/core/Failure';
 import { FavNoteData } from '../model/core/FavNoteData';
 import { Pages } from '../model/core/Pages';
 import { isJsonObject, type JsonObject, sameId } from '../model/core/storedFields';
@@ -92,8 +93,9 @@ export class FavouritesAndNotes {
         if (!this.favPages.some((p) => sameId(p.id, pageid))) this.favPages.push(page);
         reload = true;
       }
-    } catch {
-      this.host.tell(mainMessages.favouriteFailed);
+    } catch (error) {
+      // A refused token ends the session, which says so itself.
+      if (!isUnauthorized(error)) this.host.tell(mainMessages.favouriteFailed);
     }
     this.host.setIdle();
     if (reload) void this.getfavpages();
@@ -115,8 +117,8 @@ export class FavouritesAndNotes {
       } else {
         this.host.tell(mainMessages.noteFailed);
       }
-    } catch {
-      this.host.tell(mainMessages.noteFailed);
+    } catch (error) {
+      if (!isUnauthorized(error)) this.host.tell(mainMessages.noteFailed);
     }
     this.host.setIdle();
     void this.getnotes();

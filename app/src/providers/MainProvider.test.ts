@@ -20,16 +20,24 @@ import { CacheHelper, prefKeys } from '../prefs/CacheHelper';
 import { session } from '../prefs/session';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { MainRepository } from '../repositories/MainRepository';
+import { getApiBase } from '../utils/config';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
 import { DatabaseUnavailableError, setSqlEngine } from '../utils/sql/SqlDatabase';
 import { bookRows, booksDetailsDatabase, homeRouteName, MainProvider, mainMessages } from './MainProvider';
+import { messageBar } from './MessageBar';
 import { NotifierState } from './NotifierState';
 
 type Json = Record<string, unknown>;
 
 /** Every path the holder asks the server for, through its own clients. */
 function recordingProvider(
-  options: { rewrite?: (path: string, body: Json) => Json; failFetch?: boolean; tellSize?: boolean } = {},
+  options: {
+    rewrite?: (path: string, body: Json) => Json;
+    failFetch?: boolean;
+    tellSize?: boolean;
+    /** A status the server answers instead, for the paths it returns one for. */
+    status?: (path: string) => number | undefined;
+  } = {},
 ): { main: MainProvider; paths: string[] } {
   const paths: string[] = [];
   const client = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -37,6 +45,9 @@ function recordingProvider(
     const path = url.slice(url.indexOf('/api/') + 5);
     paths.push(path);
     if (options.failFetch) throw new TypeError('fetch failed');
+    const status = options.status?.(path);
+    if (status !== undefined)
+      return new Response('{}', { status, headers: { 'content-type': 'application/json' } });
     const response = await fetch(input, init);
     if (!options.rewrite && !options.tellSize) return response;
     const body = JSON.stringify(
@@ -227,6 +238,119 @@ describe('account', () => {
     expect(main.alldownloadedbooks).toHaveLength(1);
     expect(main.savedpages).toHaveLength(1);
     expect(await engine.dump(booksDetailsDatabase, 'Books')).toHaveLength(1);
+  });
+});
+
+describe('sessions', () => {
+  let account: Account;
+  beforeAll(async () => {
+    await freshDevice();
+    account = await accountWithLists(books);
+  });
+
+  /** Whether the server still takes the token for the account's own lists. */
+  async function tokenWorks(token: string): Promise<boolean> {
+    const reply = await fetch(`${getApiBase()}getFavorits/${account.id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return reply.status === 200;
+  }
+
+  async function signedIn(): Promise<{ main: MainProvider; paths: string[]; token: string }> {
+    const recording = recordingProvider();
+    await settled(recording.main);
+    await recording.main.login(navigator(), account.email, account.password);
+    await vi.waitFor(() => expect(recording.main.notes).toHaveLength(1));
+    return { ...recording, token: session.token as string };
+  }
+
+  it('signing out revokes the token on the server when online, and signs out here when offline too', async () => {
+    const { main, token } = await signedIn();
+    expect(await tokenWorks(token)).toBe(true);
+    const nav = navigator();
+    await main.logout(nav);
+    expect(nav.pushNamed).toHaveBeenCalledWith('login');
+    expect(session.token).toBeUndefined();
+    expect(await tokenWorks(token)).toBe(false);
+
+    const offline = await signedIn();
+    setOnline(false);
+    await offline.main.logout(navigator());
+    expect([session.token, session.userid]).toEqual([undefined, undefined]);
+    expect(offline.paths).not.toContain('app-logout');
+    // Not revoked: it runs out on the server by itself.
+    expect(await tokenWorks(offline.token)).toBe(true);
+  });
+
+  it('the sign-out call needs the token', async () => {
+    const refused = await fetch(`${getApiBase()}app-logout`, { method: 'POST' });
+    expect(refused.status).toBe(401);
+    await expect(new AuthRepository().logout('not-the-token-of-anyone-at-all')).rejects.toMatchObject({
+      status: 401,
+    });
+  });
+
+  it('a refused token signs out here once, keeps downloads and saved pages, and offers to sign in', async () => {
+    const { main, token } = await signedIn();
+    await main.DownloadBook(books.sections.id);
+    await main.bookmarkpage(new Pages(), undefined, 'موضوع');
+    // Signed out elsewhere: the server no longer takes this token.
+    await new AuthRepository().logout(token);
+    const posted = vi.spyOn(messageBar, 'post');
+
+    await Promise.all([
+      main.getfavpages(),
+      main.getnotes(),
+      main.addfavpage(books.sections.id, new Pages(), 1),
+    ]);
+    await vi.waitFor(() => expect(session.token).toBeUndefined());
+    expect(session.userid).toBeUndefined();
+    expect(CacheHelper.GetData(prefKeys.userId)).toBeUndefined();
+    expect([main.favPages, main.notes]).toEqual([[], []]);
+    expect(posted.mock.calls.map(([text, options]) => [text, options?.action?.route])).toEqual([
+      [mainMessages.sessionEnded, 'login'],
+    ]);
+    expect(main.isSignedIn).toBe(false);
+    expect(main.alldownloadedbooks).toHaveLength(1);
+    expect(main.savedpages).toHaveLength(1);
+    expect(await engine.dump(booksDetailsDatabase, 'Books')).toHaveLength(1);
+    expect(await engine.dump(booksDetailsDatabase, 'SavedPages')).toHaveLength(1);
+    expect(main.state).toBe(NotifierState.idle);
+    posted.mockRestore();
+  });
+
+  it('a refusal of an older token leaves a newer sign-in alone', async () => {
+    const { main, token: old } = await signedIn();
+    await main.login(navigator(), account.email, account.password);
+    const current = session.token;
+    expect(current).not.toBe(old);
+    await main.sessionEnded(old);
+    expect(session.token).toBe(current);
+  });
+
+  it.each([
+    ['offline', { offline: true }, mainMessages.signInOffline, 0],
+    ['a server error', { status: 500 }, mainMessages.serverError, 1],
+    ['a taken e-mail', { taken: true }, 'البريد الإلكتروني مستخدم من قبل', 1],
+  ])('registering with %s tells so and stays', async (_what, how, message, sent) => {
+    const { main, paths } = recordingProvider({ status: () => ('status' in how ? how.status : undefined) });
+    await settled(main);
+    if ('offline' in how) setOnline(false);
+    const nav = navigator();
+    await main.signup(nav, 'taken' in how ? account.email : uniqueEmail(), 'قارئ', 'secret-123');
+    expect(main.message?.text).toBe(message);
+    expect(nav.replaceAllNamed).not.toHaveBeenCalled();
+    expect(session.token).toBeUndefined();
+    expect(paths.filter((p) => p === 'user-registration')).toHaveLength(sent);
+  });
+
+  it('sends one sign-in however often it is asked for while one runs', async () => {
+    const { main, paths } = recordingProvider();
+    await settled(main);
+    const nav = navigator();
+    await Promise.all([1, 2, 3].map(() => main.login(nav, account.email, account.password)));
+    expect(paths.filter((p) => p === 'app-login')).toHaveLength(1);
+    expect(nav.replaceAllNamed).toHaveBeenCalledOnce();
   });
 });
 

@@ -7,9 +7,11 @@ import type { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
 import { StatisticsModel } from '../model/core/StatisticsModel';
 import { isJsonObject } from '../model/core/storedFields';
+import { session } from '../prefs/session';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { BooksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
+import { checkintertnet } from '../utils/connectivity';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { AccountSession } from './AccountSession';
 import { BaseNotifier } from './BaseNotifier';
@@ -23,7 +25,7 @@ import {
   messageBar,
   type UserMessage,
 } from './MessageBar';
-import { loginRouteName } from './mainMessages';
+import { loginRouteName, mainMessages, signInAction } from './mainMessages';
 import { OfflineLibrary } from './OfflineLibrary';
 import { SearchFlags } from './SearchFlags';
 
@@ -87,6 +89,7 @@ export class MainProvider extends BaseNotifier implements MainHost {
     this.makeMainRepository = options.mainRepository ?? (() => new MainRepository());
     this.messages = options.messages ?? messageBar;
     this.account = new AccountSession(this, this.authRepository);
+    this.authRepository.onUnauthorized = (token) => void this.sessionEnded(token);
     this.lists = new FavouritesAndNotes(this, this.authRepository, () => this.account.hasUser);
     this.library = new OfflineLibrary(this);
     this.downloads = new BookDownloads(this, this.library, this.makeMainRepository);
@@ -158,11 +161,33 @@ export class MainProvider extends BaseNotifier implements MainHost {
     this.setIdle();
   }
 
-  /** Keeps downloads and saved pages; sends nothing. */
+  /**
+   * Signs out here at once and opens the sign-in screen; then, when online, revokes the token on the
+   * server. Downloads and saved pages stay.
+   */
   async logout(context: PushContext): Promise<void> {
+    const token = session.token;
     this.lists.clear();
     await this.account.signOut();
     context.pushNamed(loginRouteName);
+    this.setIdle();
+    if (!token || !(await checkintertnet())) return;
+    try {
+      await this.authRepository.logout(token);
+    } catch {
+      // Signed out on this device all the same; the token runs out on the server by itself.
+    }
+  }
+
+  /**
+   * The server refused the token of a user-scoped call: sign out on this device, keep everything
+   * stored on it, and offer to sign in again. Only once per token, and not for a newer sign-in.
+   */
+  async sessionEnded(token: string | undefined): Promise<void> {
+    if (!this.account.holds(token)) return;
+    this.lists.clear();
+    await this.account.signOut();
+    this.tell(mainMessages.sessionEnded, { action: signInAction });
     this.setIdle();
   }
 

@@ -99,10 +99,10 @@ describe('AuthRepository against the content server', () => {
     const { repo } = recordingRepository();
     session.token = account.token;
     session.userid = account.id + 1000;
-    await expect(repo.getfavpages()).rejects.toEqual(new Failure('Forbidden'));
+    await expect(repo.getfavpages()).rejects.toEqual(new Failure('Forbidden', 403));
     session.userid = account.id;
     session.token = 'not-the-token-of-anyone-at-all';
-    await expect(repo.getnotes()).rejects.toEqual(new Failure('Unauthorized'));
+    await expect(repo.getnotes()).rejects.toEqual(new Failure('Unauthorized', 401));
   });
 });
 

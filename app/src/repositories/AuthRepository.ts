@@ -1,3 +1,4 @@
+import { isUnauthorized } from '../model/core/Failure';
 import { Network, rethrowFailure } from '../model/network/Network';
 import { session } from '../prefs/session';
 
@@ -9,6 +10,9 @@ export type AccountReply = Record<string, unknown>;
  * can check that the user id is the caller's own; the token is never written anywhere else.
  */
 export class AuthRepository {
+  /** Told when the server refuses a user-scoped call for its token, with the token that was sent. */
+  onUnauthorized?: (token: string | undefined) => void;
+
   constructor(private readonly network: Network = new Network()) {}
 
   login(email: string, password: string): Promise<AccountReply> {
@@ -61,6 +65,13 @@ export class AuthRepository {
     );
   }
 
+  /** Revokes the given token on the server (the caller has already forgotten it). */
+  logout(token: string): Promise<AccountReply> {
+    return this.send(() =>
+      this.network.post<AccountReply>('app-logout', {}, { headers: { Authorization: `Bearer ${token}` } }),
+    );
+  }
+
   private async send(call: () => Promise<{ data: AccountReply }>): Promise<AccountReply> {
     return (await rethrowFailure(call)).data;
   }
@@ -75,6 +86,11 @@ export class AuthRepository {
     const headers: Record<string, string> = {};
     const token = session.token;
     if (token) headers.Authorization = `Bearer ${token}`;
-    return this.send(() => call(userid, headers));
+    try {
+      return await this.send(() => call(userid, headers));
+    } catch (error) {
+      if (isUnauthorized(error)) this.onUnauthorized?.(token);
+      throw error;
+    }
   }
 }

@@ -1,6 +1,6 @@
-import { useIonToast } from '@ionic/react';
 import { type FormEvent, useRef, useState } from 'react';
 import { MainProvider } from '../providers/MainProvider';
+import { messageBar } from '../providers/MessageBar';
 import { NotifierState } from '../providers/NotifierState';
 import { useProvider } from '../providers/ProviderRegistry';
 import { useNotifier } from '../providers/useNotifier';
@@ -33,7 +33,6 @@ export function Notice({ pageid, bookid, onClose }: NoticeProps) {
   const main = useNotifier(useProvider(MainProvider));
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const [presentToast] = useIonToast();
   const running = useRef(false);
   const busy = main.state === NotifierState.busy;
 
@@ -42,7 +41,7 @@ export function Notice({ pageid, bookid, onClose }: NoticeProps) {
     if (running.current || busy) return;
     const titlePasses = e.currentTarget.checkValidity();
     if (body.trim() === '') {
-      void presentToast({ message: noticeMessages.bodyMissing, duration: 2500, position: 'bottom' });
+      messageBar.post(noticeMessages.bodyMissing);
       return;
     }
     if (!titlePasses) return;

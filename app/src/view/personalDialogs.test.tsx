@@ -1,10 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstPageId, freshDevice, type SampleBooks, sampleBooks, uniqueEmail } from '../../test/personalLibrary';
+import {
+  firstPageId,
+  freshDevice,
+  type SampleBooks,
+  sampleBooks,
+  uniqueEmail,
+} from '../../test/personalLibrary';
 import { Pages } from '../model/core/Pages';
 import { SectionContent } from '../model/core/SectionContent';
 import { session } from '../prefs/session';
 import { MainProvider } from '../providers/MainProvider';
+import { messageBar } from '../providers/MessageBar';
 import { ProviderScope } from '../providers/ProviderRegistry';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
@@ -21,6 +28,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  // The app's page direction; icons that mirror in it read it.
+  document.dir = 'rtl';
   await freshDevice();
   engine = new MemorySqlEngine();
   setSqlEngine(engine);
@@ -40,7 +49,8 @@ const page = () =>
 describe('BookMark', () => {
   const input = () => screen.getByPlaceholderText('اكتب ...') as HTMLInputElement;
   const send = () => fireEvent.click(screen.getByLabelText('حفظ الاشاره'));
-  const subjects = () => [...screen.getByTestId('bookmark-subjects').firstElementChild!.children].map((e) => e.textContent);
+  const subjects = () =>
+    [...screen.getByTestId('bookmark-subjects').firstElementChild!.children].map((e) => e.textContent);
 
   it('saves nothing for an empty or blank subject and empties the input', async () => {
     show(<BookMark content={page()} onClose={() => undefined} />);
@@ -65,7 +75,9 @@ describe('BookMark', () => {
       await waitFor(() => expect(subjects()).toContain(subject));
     }
     expect(subjects()).toEqual(['النية', 'الإخلاص']);
-    expect(main.savedpages.map((p) => [p.id, p.section, p.bookid, p.sectionid])).toEqual([[501, 'باب النية', 4, 3]]);
+    expect(main.savedpages.map((p) => [p.id, p.section, p.bookid, p.sectionid])).toEqual([
+      [501, 'باب النية', 4, 3],
+    ]);
     expect(await engine.dump('BooksDetails.db', 'SavedPages')).toHaveLength(2);
 
     fireEvent.click(screen.getByText('حذف'));
@@ -115,20 +127,16 @@ describe('Notice', () => {
   ])('refuses %s and sends nothing', async (_what, title, body, shown, bodyMessage) => {
     await signIn();
     const addnote = vi.spyOn(main, 'addnote');
-    const toast = vi.fn();
+    const posted = vi.spyOn(messageBar, 'post');
     show(<Notice pageid={String(pageId)} bookid={String(books.sections.id)} onClose={() => undefined} />);
     fill(title, body);
     save();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(errors()).toEqual(shown);
-    // The body's message is a brief bar of its own.
-    const bar = document.querySelector('ion-toast');
-    expect(bar === null ? undefined : (bar as unknown as { message?: string }).message).toBe(
-      bodyMessage ? noticeMessages.bodyMissing : undefined,
-    );
+    // The body's message goes to the message bar.
+    expect(posted.mock.calls.map(([text]) => text)).toEqual(bodyMessage ? [noticeMessages.bodyMissing] : []);
     expect(addnote).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
-    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    posted.mockRestore();
   });
 
   it('saves the note on the server, closes, and the notes list has it', async () => {
@@ -140,7 +148,9 @@ describe('Notice', () => {
     // A second press while the first runs sends nothing more.
     save();
     await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
-    await waitFor(() => expect(main.notes.map((n) => [n.title, n.note])).toEqual([['عنوان الملاحظة', 'نص الملاحظة']]));
+    await waitFor(() =>
+      expect(main.notes.map((n) => [n.title, n.note])).toEqual([['عنوان الملاحظة', 'نص الملاحظة']]),
+    );
     expect(main.notes[0].page?.id).toBe(pageId);
   });
 });

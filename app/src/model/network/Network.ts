@@ -39,7 +39,7 @@ export function reasonPhrase(status: number, statusText: string): string {
 export function mapNetworkError(error: unknown): unknown {
   if (error instanceof HttpClientError) {
     return error.response
-      ? new Failure(reasonPhrase(error.response.status, error.response.statusText))
+      ? new Failure(reasonPhrase(error.response.status, error.response.statusText), error.response.status)
       : new Failure('Exception');
   }
   if (error instanceof SocketError) return new Failure('Error connecting to internet');
@@ -136,7 +136,7 @@ export async function rethrowFailure<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (error instanceof Failure) throw new Failure(error.message);
+    if (error instanceof Failure) throw new Failure(error.message, error.status);
     throw error;
   }
 }

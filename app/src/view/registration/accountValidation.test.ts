@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   cleanEmail,
   emailRule,
+  validationMessages as m,
   nameRule,
   newPasswordRule,
   passwordRule,
-  validationMessages as m,
 } from './accountValidation';
 
 describe('sign-in and sign-up rules', () => {
