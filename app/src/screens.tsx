@@ -39,6 +39,9 @@ export const screens: Record<RouteName, Screen> = {
   mainCategoriesPage: screen(() => import('./view/main/MainCategoriesPage'), 'MainCategoriesPage'),
   categoryPage: screen(() => import('./view/main/CategoryPage'), 'CategoryPage'),
   contentPage: screen(() => import('./view/main/ContentPage'), 'ContentPage'),
+  login: screen(() => import('./view/registration/Login'), 'Login'),
+  signup: screen(() => import('./view/registration/SignUp'), 'SignUp'),
+  savedPages: screen(() => import('./view/menu/SavedPages'), 'SavedPages'),
   homeNewScreen: screen(() => import('./view/HomeNewScreen'), 'HomeNewScreen'),
 };
 

@@ -2,7 +2,7 @@ import type { Pages } from '../../model/core/Pages';
 import { Section } from '../../model/core/Section';
 import { Sections } from '../../model/core/Sections';
 import type { MainProvider } from '../../providers/MainProvider';
-import type { ContentPageArgs } from '../main/ContentPage';
+import type { ContentPageArgs } from '../../utils/routes';
 
 /**
  * The reader at a saved, favourite or noted page: from the device when its book is downloaded (so it
@@ -24,7 +24,6 @@ export function savedPageReader(main: MainProvider, page: Pages): ContentPageArg
       bookId: bookid,
       pageNumber: number,
       isOffline: true,
-      database: main.database,
     };
   }
   const section = new Section({
