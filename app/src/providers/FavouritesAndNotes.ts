@@ -5,12 +5,9 @@ import { isJsonObject, type JsonObject, sameId } from '../model/core/storedField
 import { session } from '../prefs/session';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { checkintertnet } from '../utils/connectivity';
+import { removeWhere } from '../utils/lists';
 import type { MainHost } from './MainHost';
 import { mainMessages, signInAction } from './mainMessages';
-
-export function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) if (drop(list[i])) list.splice(i, 1);
-}
 
 /** What `addnote` needs of the note dialog's navigator. */
 export interface PopContext {

@@ -7,8 +7,8 @@ import type { Sections } from '../model/core/Sections';
 import { intField, sameId } from '../model/core/storedFields';
 import { BooksDetailsDatabase, savedRow } from '../repositories/BooksDetailsDatabase';
 import { checkintertnet } from '../utils/connectivity';
+import { removeWhere } from '../utils/lists';
 import { DatabaseUnavailableError, databaseUnavailableMessage } from '../utils/sql/SqlDatabase';
-import { removeWhere } from './FavouritesAndNotes';
 import type { MainHost } from './MainHost';
 import { mainMessages } from './mainMessages';
 
