@@ -1,6 +1,9 @@
+import type Database from 'better-sqlite3';
 import { indexForms, MATCHER_VERSION, type Query, type QueryWord } from '../../../shared/arabic/index.js';
-import type { Db } from '../storage/openDatabase.js';
 import { stripHtml } from '../text/normalize.js';
+
+// The connection's own type: the storage module that opens it builds the index, so it is not imported.
+type Db = Database.Database;
 
 // Three aligned word streams of each page (folded surface, without proclitics, stems) and its length.
 const CREATE_INDEX = `CREATE VIRTUAL TABLE pages_fts USING fts5(exact, bare, stem, size UNINDEXED,
