@@ -1,16 +1,21 @@
-// Loopback benchmark of the content server: catalogue throughput, search latency, FTS against LIKE.
+// Loopback benchmark of the content server: catalogue throughput against a floor, search latency,
+// FTS against LIKE.
 
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { parseQuery, words } from '../../shared/arabic/index.js';
+import { repoRoot } from '../src/config.js';
 import { searchTiers } from '../src/search/searchIndex.js';
 import { databaseFile } from '../src/storage/openDatabase.js';
+import type { FloorAnswer } from './floorServer.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
@@ -25,20 +30,34 @@ const QUERIES: [string, string][] = [
   ['filtered (book 5)', 'الله&book[0]=5'],
 ];
 
+// `npm run bench:server -- catalogue` runs that part alone.
+const parts = process.argv.slice(2);
+const wants = (part: string) => parts.length === 0 || parts.includes(part);
+
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'content-bench-'));
 
-async function serve(searchCacheSize: number) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(searchCacheSize)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+const CATALOGUE: [string, string][] = [
+  ['get-book-chapters', '/api/Categories/get-book-chapters?book_id=5'],
+  ['get-main-categories', '/api/Categories/get-main-categories'],
+  ['get-sub-cats-by-id', '/api/Categories/get-sub-cats-by-id?category_id=1'],
+  ['get-section-pages', '/api/Categories/get-section-pages?section_id=201'],
+];
+// As a client without compression asks, and as browsers ask.
+const ENCODINGS: [string, Record<string, string>][] = [
+  ['plain', {}],
+  ['gzip, deflate, br', { 'accept-encoding': 'gzip, deflate, br' }],
+];
+
+/** A bench script of its own in a child process that prints {"port"} on its first line. */
+async function serve(script: string, args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   const { port } = JSON.parse(line) as { port: number };
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid as number,
     close: async () => {
       child.kill('SIGTERM');
       await once(child, 'exit');
@@ -46,7 +65,96 @@ async function serve(searchCacheSize: number) {
   };
 }
 
-async function cannon(url: string, connections = CONNECTIONS, headers: Record<string, string> = {}) {
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The content server started the way `npm start` starts it (tsx, main.ts), its log going to a file. */
+async function serveShipped() {
+  const port = await freePort();
+  const log = openSync(path.join(dataDir, 'server.log'), 'a');
+  const child = spawn(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', log, 'inherit'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${url}/api/Categories/get-main-categories`)).ok) break;
+    } catch {
+      if (i > 600) throw new Error('the content server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    pid: child.pid as number,
+    close: async () => {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+      closeSync(log);
+    },
+  };
+}
+
+/** CPU seconds used so far by a process and its children (tsx runs the server in a child). */
+function cpuSeconds(pid: number): number {
+  let ticks = 0;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks = Number(fields[11]) + Number(fields[12]);
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean))
+        ticks += cpuSeconds(Number(child)) * 100;
+    }
+  } catch {
+    return Number.NaN; // not Linux: no CPU figures
+  }
+  return ticks / 100;
+}
+
+/** Requests per second, and the server's CPU microseconds per request, under `cannon`. */
+async function measured(pid: number, url: string, headers: Record<string, string>, status = 200) {
+  const before = cpuSeconds(pid);
+  const r = await cannon(url, CONNECTIONS, headers, status);
+  const cpu = cpuSeconds(pid) - before;
+  return { rps: r.requests.average, cpuUs: (cpu * 1e6) / r.requests.total };
+}
+
+/** The bytes as sent, not decompressed. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+async function cannon(
+  url: string,
+  connections = CONNECTIONS,
+  headers: Record<string, string> = {},
+  status = 200,
+) {
   const r = await autocannon({
     url,
     connections,
@@ -55,7 +163,9 @@ async function cannon(url: string, connections = CONNECTIONS, headers: Record<st
     workers: WORKERS,
     headers,
   });
-  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  const wrong = status === 200 ? r.non2xx : r.requests.total - (r.statusCodeStats?.[`${status}`]?.count ?? 0);
+  if (wrong > 0 || r.errors)
+    throw new Error(`${url}: ${wrong} answers other than ${status}, ${r.errors} errors`);
   return r;
 }
 
@@ -85,24 +195,101 @@ function table(title: string, head: string[], rows: (string | number)[][]) {
 }
 
 try {
-  // Catalogue against the constant route, and search with the answer cache off (every query runs).
-  {
-    const server = await serve(0);
-    const { url } = server;
-    const routes = [
-      ['constant pre-serialized', '/bench/constant'],
-      ['get-book-chapters (27 KB)', '/api/Categories/get-book-chapters?book_id=5'],
-      ['get-main-categories', '/api/Categories/get-main-categories'],
-      ['get-section-pages', '/api/Categories/get-section-pages?section_id=201'],
-    ];
-    const rps: number[] = [];
-    for (const [, p] of routes) rps.push((await cannon(url + p)).requests.average);
+  // Catalogue: the server as `npm start` runs it (logging as shipped) against the floor.
+  if (wants('catalogue')) {
+    const shipped = await serveShipped();
+    const answers: FloorAnswer[] = [];
+    for (const [, p] of CATALOGUE) {
+      for (const [, headers] of ENCODINGS) {
+        const r = await rawGet(shipped.url + p, headers);
+        if (r.status !== 200) throw new Error(`${p}: ${r.status}`);
+        answers.push({
+          path: p.split('?')[0],
+          acceptEncoding: headers['accept-encoding'] ?? '',
+          contentType: String(r.headers['content-type']),
+          contentEncoding: r.headers['content-encoding'] as string | undefined,
+          etag: r.headers.etag as string | undefined,
+          body: r.body.toString('base64'),
+        });
+      }
+    }
+    const answersFile = path.join(dataDir, 'floor-answers.json');
+    writeFileSync(answersFile, JSON.stringify(answers));
+    const floor = await serve(path.join(import.meta.dirname, 'floorServer.ts'), [answersFile]);
+    const rows: (string | number)[][] = [];
+    const row = async (
+      name: string,
+      request: string,
+      size: string,
+      p: string,
+      headers: Record<string, string>,
+      status = 200,
+    ) => {
+      // Interleaved twice, best of each, so a burst of other load on the machine hurts neither side alone.
+      const project: { rps: number; cpuUs: number }[] = [];
+      const bare: { rps: number; cpuUs: number }[] = [];
+      for (let i = 0; i < 2; i++) {
+        project.push(await measured(shipped.pid, shipped.url + p, headers, status));
+        bare.push(await measured(floor.pid, floor.url + p, headers, status));
+      }
+      const a = Math.max(...project.map((m) => m.rps));
+      const b = Math.max(...bare.map((m) => m.rps));
+      const ca = Math.min(...project.map((m) => m.cpuUs));
+      const cb = Math.min(...bare.map((m) => m.cpuUs));
+      rows.push([
+        name,
+        request,
+        size,
+        Math.round(a),
+        Math.round(b),
+        fmt(a / b),
+        Math.round(ca),
+        Math.round(cb),
+        fmt(cb / ca),
+      ]);
+    };
+    for (const [name, p] of CATALOGUE) {
+      for (const [encoding, headers] of ENCODINGS) {
+        const sent = answers.find(
+          (a) => a.path === p.split('?')[0] && a.acceptEncoding === (headers['accept-encoding'] ?? ''),
+        );
+        const size = `${(Buffer.from(sent?.body ?? '', 'base64').length / 1024).toFixed(1)} KB${sent?.contentEncoding ? ` ${sent.contentEncoding}` : ''}`;
+        await row(name, encoding, size, p, headers);
+      }
+    }
+    const revalidate = answers.find((a) => a.etag);
+    if (revalidate)
+      await row(
+        CATALOGUE[0][0],
+        'If-None-Match (304)',
+        '0 KB',
+        CATALOGUE[0][1],
+        { 'if-none-match': revalidate.etag as string },
+        304,
+      );
     table(
-      `Catalogue, ${CONNECTIONS} connections, ${DURATION} s each (goal: ratio to the constant route >= 0.8)`,
-      ['route', 'req/s', 'ratio'],
-      routes.map(([name], i) => [name, Math.round(rps[i]), fmt(rps[i] / rps[0])]),
+      `Catalogue, ${CONNECTIONS} connections, ${DURATION} s each: the server as npm start runs it (request log as shipped, to a file) against a bare Fastify process sending the same bytes; req/s best of 2, CPU µs per request of the server process (goal: ratio >= 0.8)`,
+      [
+        'route',
+        'request',
+        'answer',
+        'project req/s',
+        'floor req/s',
+        'ratio',
+        'project CPU µs',
+        'floor CPU µs',
+        'CPU ratio',
+      ],
+      rows,
     );
+    await floor.close();
+    await shipped.close();
+  }
 
+  // Search with the answer cache off (every query runs).
+  if (wants('search')) {
+    const server = await serve(path.join(import.meta.dirname, 'benchServer.ts'), [dataDir, '0']);
+    const { url } = server;
     const rows: (string | number)[][] = [];
     for (const [name, q] of QUERIES) {
       const [key, filter = ''] = q.split('&');
@@ -147,8 +334,8 @@ try {
   }
 
   // The same with the answer cache on (the default): repeated queries come from memory.
-  {
-    const server = await serve(500);
+  if (wants('search')) {
+    const server = await serve(path.join(import.meta.dirname, 'benchServer.ts'), [dataDir, '500']);
     const { url } = server;
     const rows: (string | number)[][] = [];
     for (const [name, q] of QUERIES) {
@@ -180,7 +367,7 @@ try {
   }
 
   // FTS against a LIKE scan over the same normalized text.
-  {
+  if (wants('search')) {
     const db = new Database(databaseFile(dataDir), { readonly: true });
     const fts = db.prepare(
       'SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? ORDER BY bm25(pages_fts) LIMIT 200',

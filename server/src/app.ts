@@ -15,6 +15,7 @@ import Fastify, {
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { errorBody, statusText, TEXTS } from './http/answers.js';
+import { RequestLog } from './http/requestLog.js';
 import { validatorCompiler } from './http/schemas.js';
 import { applyPlan } from './import/applyPlan.js';
 import { accountRoutes } from './routes/account.js';
@@ -28,6 +29,7 @@ import { SearchPool } from './search/SearchPool.js';
 import { SearchService } from './search/SearchService.js';
 import { AccountStore, DAY } from './storage/AccountStore.js';
 import { LibraryReader } from './storage/LibraryReader.js';
+import { LibraryVersion } from './storage/LibraryVersion.js';
 import { databaseFile, openDatabase } from './storage/openDatabase.js';
 
 export interface ServerOptions {
@@ -38,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the request log goes instead of stdout (turns the log on). */
   logStream?: NodeJS.WritableStream;
+  /** Successful reads are logged one in this many (default 1: every request). */
+  logEvery?: number;
   /** Sign-in and registration attempts per client and minute (env AUTH_RATE_LIMIT). */
   authRateLimit?: number;
   /** Folder of the corpus books for the sample library (env CORPUS_DIR). */
@@ -91,7 +95,8 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const db = openDatabase(opts.dataDir);
   const reader = new LibraryReader(db);
   if (reader.isEmpty()) applyPlan(db, buildSamplePlan(opts.corpusDir));
-  const version = () => reader.version();
+  const libraryVersion = new LibraryVersion(opts.dataDir, () => reader.version());
+  const version = () => libraryVersion.current();
   const ctx: AppContext = {
     db,
     reader,
@@ -110,6 +115,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   };
 
   const app = Fastify({
+    logController: new RequestLog(opts.logEvery),
     logger:
       opts.logger || opts.logStream
         ? {
@@ -207,6 +213,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   });
 
   app.addHook('onClose', async () => {
+    libraryVersion.close();
     await ctx.search.close();
     db.close();
   });

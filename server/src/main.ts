@@ -13,7 +13,15 @@ const staticDir = process.env.STATIC_DIR
     ? builtApp
     : undefined;
 
-const server = await startServer({ port, host, dataDir, staticDir, logger: process.env.LOG !== 'off' });
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  staticDir,
+  logger: process.env.LOG !== 'off',
+  // A busy server spends more on its log than on a cached answer: successful reads are sampled.
+  logEvery: Number(process.env.LOG_EVERY) || 20,
+});
 console.log(
   `content server listening on ${server.url} (data: ${dataDir}${staticDir ? `, app: ${staticDir}` : ''})`,
 );

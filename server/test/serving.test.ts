@@ -53,19 +53,27 @@ describe('serving', () => {
     expect(get.headers.get('vary')?.toLowerCase()).toMatch(/origin.*accept-encoding|accept-encoding.*origin/);
   });
 
-  it('compresses large answers and still tells their decoded size', async () => {
-    const r = await fetch(`${s.url}/api/Categories/getBookDetails/3`, {
-      headers: { 'accept-encoding': 'gzip' },
-    });
-    expect(r.headers.get('content-encoding')).toBe('gzip');
-    const text = await r.text();
-    expect(Number(r.headers.get('x-content-length'))).toBe(Buffer.byteLength(text));
-    expect((JSON.parse(text) as { success: unknown }).success).toBe(true);
-    const refused = await fetch(`${s.url}/api/Categories/getBookDetails/3`, {
-      headers: { 'accept-encoding': 'gzip;q=0, identity' },
-    });
-    expect(refused.headers.get('content-encoding')).toBeNull();
-    expect((await refused.text()).length).toBe(text.length);
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, identity', null],
+  ])('compresses large answers for "%s" as %s and still tells their decoded size', async (asked, sent) => {
+    const plain = await (await fetch(`${s.url}/api/Categories/getBookDetails/3`)).text();
+    // twice: compressed on the first request, from the answer cache on the second
+    for (let i = 0; i < 2; i++) {
+      const r = await fetch(`${s.url}/api/Categories/getBookDetails/3`, {
+        headers: { 'accept-encoding': asked },
+      });
+      expect(r.headers.get('content-encoding')).toBe(sent);
+      const text = await r.text();
+      expect(text).toBe(plain);
+      expect(Number(r.headers.get('x-content-length'))).toBe(Buffer.byteLength(text));
+    }
+  });
+
+  it('compresses search answers once', async () => {
     for (let i = 0; i < 2; i++) {
       // first from the worker, then from the answer cache
       const hits = await fetch(`${s.url}/api/search-hadiths?searchKey=${encodeURIComponent('الله')}`, {
@@ -97,6 +105,30 @@ describe('serving', () => {
       expect(log).toContain('/api/app-login');
       expect(log).toContain('/api/getFavorits/');
       for (const secret of [password, token, user.token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('samples successful reads in the log, and logs every failed request', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startTestServer({ logStream, logEvery: 3 });
+    try {
+      for (let i = 0; i < 6; i++)
+        expect((await logged.get('Categories/get-main-categories')).status).toBe(200);
+      expect((await logged.get('Categories/get-sub-cats-by-id?category_id=x')).status).toBe(400);
+      const done = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
+      expect(done.map((l) => [l.req.url, l.res.statusCode])).toEqual([
+        ['/api/Categories/get-main-categories', 200],
+        ['/api/Categories/get-main-categories', 200],
+        ['/api/Categories/get-sub-cats-by-id?category_id=x', 400],
+      ]);
     } finally {
       await logged.close();
     }

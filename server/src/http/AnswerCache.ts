@@ -1,17 +1,20 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
 export interface CachedAnswer {
   body: Buffer;
   etag: string;
   /** The builder found nothing (it returned null). */
   missing: boolean;
-  /** Compressed once, on the first request that accepts gzip. */
+  /** Compressed once, on the first request that takes gzip. */
   gzipped?: Promise<Buffer>;
+  /** Compressed once, on the first request that takes brotli. */
+  brotli?: Promise<Buffer>;
 }
 
 /**
@@ -52,22 +55,46 @@ export class AnswerCache {
 /** Smaller answers go out as they are. */
 export const COMPRESS_FROM = 1024;
 
-/** True when the client takes gzip: named or "*", with a weight above 0 ("gzip;q=0" refuses it). */
-export function acceptsGzip(request: FastifyRequest): boolean {
+interface Accepted {
+  gzip: boolean;
+  /** The compression to send: brotli unless the client weighs gzip higher. */
+  best?: 'br' | 'gzip';
+}
+const acceptedByHeader = new Map<string, Accepted>();
+
+/** A coding is taken when named or "*" with a weight above 0 ("gzip;q=0" refuses it). */
+function accepted(request: FastifyRequest): Accepted | undefined {
   const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
+  if (typeof header !== 'string') return undefined;
+  // Clients send few distinct headers: each is read once.
+  let known = acceptedByHeader.get(header);
+  if (known) return known;
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [coding, ...params] = part.split(';').map((x) => x.trim());
     const q = params.map((x) => /^q=([\d.]+)$/.exec(x)?.[1]).find((x) => x !== undefined);
     weights.set(coding, q === undefined ? 1 : Number(q));
   }
-  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+  const gzip = weights.get('gzip') ?? weights.get('*') ?? 0;
+  const br = weights.get('br') ?? weights.get('*') ?? 0;
+  known = { gzip: gzip > 0, best: br > 0 && br >= gzip ? 'br' : gzip > 0 ? 'gzip' : undefined };
+  if (acceptedByHeader.size >= 256) acceptedByHeader.clear();
+  acceptedByHeader.set(header, known);
+  return known;
+}
+
+/** True when the client takes gzip. */
+export function acceptsGzip(request: FastifyRequest): boolean {
+  return accepted(request)?.gzip === true;
 }
 
 /** Adds a name to Vary without dropping the one CORS put there (Origin). */
 function addVary(reply: FastifyReply, name: string) {
   const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', name);
+    return;
+  }
   const names =
     typeof current === 'string'
       ? current
@@ -92,11 +119,32 @@ export async function sendJson(
   return reply.send(body);
 }
 
+/** Brotli at its best for answers up to a megabyte; a whole book gets a faster setting. */
+function brotli(body: Buffer): Promise<Buffer> {
+  return brotliAsync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: body.length <= 1 << 20 ? 11 : 5,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+/** A cached answer, compressed once in each coding on the first request that takes it. */
 export async function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
   reply.header('etag', answer.etag).header('cache-control', 'public, no-cache');
   // Compressed answers carry no length; the app's download ring needs the size it will decode.
   reply.header('x-content-length', String(answer.body.length));
   if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
-  if (answer.body.length >= COMPRESS_FROM && acceptsGzip(request)) answer.gzipped ??= gzipAsync(answer.body);
-  return sendJson(request, reply, answer.body, answer.gzipped);
+  reply.type('application/json; charset=utf-8');
+  addVary(reply, 'accept-encoding');
+  const coding = answer.body.length >= COMPRESS_FROM ? accepted(request)?.best : undefined;
+  if (coding === 'br') {
+    answer.brotli ??= brotli(answer.body);
+    return reply.header('content-encoding', 'br').send(await answer.brotli);
+  }
+  if (coding === 'gzip') {
+    answer.gzipped ??= gzipAsync(answer.body);
+    return reply.header('content-encoding', 'gzip').send(await answer.gzipped);
+  }
+  return reply.send(answer.body);
 }
