@@ -199,20 +199,31 @@ try {
   if (wants('catalogue')) {
     const shipped = await serveShipped();
     const answers: FloorAnswer[] = [];
+    // Kept: what the answer says; left to the floor's own server: the connection's headers.
+    const own = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+    const capture = async (p: string, headers: Record<string, string>, status: number) => {
+      const r = await rawGet(shipped.url + p, headers);
+      if (r.status !== status) throw new Error(`${p}: ${r.status}`);
+      const kept = Object.entries(r.headers).filter(([k]) => !own.has(k)) as [string, string][];
+      answers.push({
+        path: p.split('?')[0],
+        acceptEncoding: headers['accept-encoding'] ?? '',
+        revalidation: 'if-none-match' in headers,
+        status,
+        headers: Object.fromEntries(kept),
+        body: r.body.toString('base64'),
+      });
+      return r;
+    };
+    let etag = '';
     for (const [, p] of CATALOGUE) {
       for (const [, headers] of ENCODINGS) {
-        const r = await rawGet(shipped.url + p, headers);
-        if (r.status !== 200) throw new Error(`${p}: ${r.status}`);
-        answers.push({
-          path: p.split('?')[0],
-          acceptEncoding: headers['accept-encoding'] ?? '',
-          contentType: String(r.headers['content-type']),
-          contentEncoding: r.headers['content-encoding'] as string | undefined,
-          etag: r.headers.etag as string | undefined,
-          body: r.body.toString('base64'),
-        });
+        const r = await capture(p, headers, 200);
+        if (p === CATALOGUE[0][1]) etag = String(r.headers.etag);
       }
     }
+    const revalidation = { 'if-none-match': etag };
+    await capture(CATALOGUE[0][1], revalidation, 304);
     const answersFile = path.join(dataDir, 'floor-answers.json');
     writeFileSync(answersFile, JSON.stringify(answers));
     const floor = await serve(path.join(import.meta.dirname, 'floorServer.ts'), [answersFile]);
@@ -253,22 +264,14 @@ try {
         const sent = answers.find(
           (a) => a.path === p.split('?')[0] && a.acceptEncoding === (headers['accept-encoding'] ?? ''),
         );
-        const size = `${(Buffer.from(sent?.body ?? '', 'base64').length / 1024).toFixed(1)} KB${sent?.contentEncoding ? ` ${sent.contentEncoding}` : ''}`;
+        const coding = sent?.headers['content-encoding'];
+        const size = `${(Buffer.from(sent?.body ?? '', 'base64').length / 1024).toFixed(1)} KB${coding ? ` ${coding}` : ''}`;
         await row(name, encoding, size, p, headers);
       }
     }
-    const revalidate = answers.find((a) => a.etag);
-    if (revalidate)
-      await row(
-        CATALOGUE[0][0],
-        'If-None-Match (304)',
-        '0 KB',
-        CATALOGUE[0][1],
-        { 'if-none-match': revalidate.etag as string },
-        304,
-      );
+    await row(CATALOGUE[0][0], 'If-None-Match (304)', '0 KB', CATALOGUE[0][1], revalidation, 304);
     table(
-      `Catalogue, ${CONNECTIONS} connections, ${DURATION} s each: the server as npm start runs it (request log as shipped, to a file) against a bare Fastify process sending the same bytes; req/s best of 2, CPU µs per request of the server process (goal: ratio >= 0.8)`,
+      `Catalogue, ${CONNECTIONS} connections, ${DURATION} s each: the server as npm start runs it (request log as shipped, to a file) against a bare Fastify process sending the same status, headers and body bytes; req/s best of 2, CPU µs per request of the server process (goal: ratio >= 0.8)`,
       [
         'route',
         'request',

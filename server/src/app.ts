@@ -95,7 +95,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const db = openDatabase(opts.dataDir);
   const reader = new LibraryReader(db);
   if (reader.isEmpty()) applyPlan(db, buildSamplePlan(opts.corpusDir));
-  const libraryVersion = new LibraryVersion(opts.dataDir, () => reader.version());
+  const libraryVersion = new LibraryVersion(databaseFile(opts.dataDir), () => reader.version());
   const version = () => libraryVersion.current();
   const ctx: AppContext = {
     db,

@@ -129,6 +129,9 @@ function brotli(body: Buffer): Promise<Buffer> {
   });
 }
 
+/** Options of the routes that answer through `sendCached`: they compress ahead, not per request. */
+export const precompressed = { compress: false } as const;
+
 /** A cached answer, compressed once in each coding on the first request that takes it. */
 export async function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
   reply.header('etag', answer.etag).header('cache-control', 'public, no-cache');

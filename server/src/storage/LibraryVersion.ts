@@ -1,9 +1,10 @@
 import { type FSWatcher, watch } from 'node:fs';
+import path from 'node:path';
 
 /**
- * The library version for the answer caches, without a query per request. It is read again after a
- * file in the data folder changed (an import writes the database, also from another process), and at
- * least once every `maxAgeMs` where the folder cannot be watched.
+ * The library version for the answer caches, without a query per request. It is read again after the
+ * database or its journal changed (an import writes them, also from another process), and at least
+ * once every `maxAgeMs` where the folder cannot be watched.
  */
 export class LibraryVersion {
   private value = 0;
@@ -12,13 +13,15 @@ export class LibraryVersion {
   private readonly watcher?: FSWatcher;
 
   constructor(
-    dataDir: string,
+    file: string,
     private readonly read: () => number,
     private readonly maxAgeMs = 1000,
   ) {
+    const name = path.basename(file);
     try {
-      this.watcher = watch(dataDir, () => {
-        this.stale = true;
+      // The folder, not the file: the journal comes and goes beside it.
+      this.watcher = watch(path.dirname(file), (_event, changed) => {
+        if (!changed || String(changed).startsWith(name)) this.stale = true;
       });
       this.watcher.on('error', () => undefined);
       this.watcher.unref();
