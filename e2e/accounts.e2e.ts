@@ -133,11 +133,61 @@ test.describe('accounts', () => {
     await expect(password).toHaveAttribute('type', 'password');
   });
 
-  test('register from the reader, then sign in again: home with nothing under it', async ({ page }) => {
+  test('refusals keep the form as typed; signing in lands home with nothing under it', async ({
+    page,
+    context,
+  }) => {
     const email = uniqueEmail();
+    const made = await page.request.post('/api/user-registration', {
+      multipart: { email, password: 'secret-123', name: 'قارئ' },
+    });
+    expect(((await made.json()) as { success: number }).success).toBe(1);
+    const bar = (text: string) => page.locator('ion-toast').filter({ hasText: text });
+
     await openReader(page, 'الأحاديث 1 - 10');
-    await registerFromReader(page, email, 'secret-123');
+    await reader(page).getByRole('button', { name: 'المفضلة' }).click();
+    await modal(page, 'login-dialog').getByRole('button', { name: 'تسجيل الدخول' }).click();
+    const submit = () => top(page).locator('button[type="submit"]').click();
+
+    // a wrong password, then no connection: told, and the fields keep what was typed
+    await field(page, 'البريد الإلكتروني').fill(email);
+    await field(page, 'كلمة السر').fill('wrong-pass');
+    await submit();
+    await expect(bar('البريد الإلكتروني أو كلمة المرور غير صحيحة')).toBeVisible();
+    await context.setOffline(true);
+    await submit();
+    await expect(bar('لا يوجد اتصال بالإنترنت، تعذر تسجيل الدخول')).toBeVisible();
+    await context.setOffline(false);
+    await expect(field(page, 'البريد الإلكتروني')).toHaveValue(email);
+    await expect(field(page, 'كلمة السر')).toHaveValue('wrong-pass');
+
+    // registering a taken address is refused and keeps the form; its last line goes back
+    await top(page).getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+    await expect(route(page, 'signup')).toBeVisible();
+    await fillSignUp(page, email, 'secret-456');
+    await submit();
+    await expect(bar('البريد الإلكتروني مستخدم من قبل')).toBeVisible();
+    await expect(field(page, 'الاسم')).toHaveValue('قارئ');
+    await top(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(route(page, 'signup')).toHaveCount(0);
+    await expect(field(page, 'البريد الإلكتروني')).toHaveValue(email);
+
+    await field(page, 'كلمة السر').fill('secret-123');
+    await submit();
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
+    // signed in: the heart no longer asks
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    await top(page).getByRole('button', { name: category }).click();
+    await row(page, folder).click();
+    await row(page, book).click();
+    await openSection(page, 'الأحاديث 1 - 10');
+    await reader(page).getByRole('button', { name: 'المفضلة' }).click();
+    await expect(reader(page).getByRole('button', { name: 'المفضلة' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(modal(page, 'login-dialog')).toHaveCount(0);
   });
 });
 
@@ -248,5 +298,83 @@ test.describe('the personal archive', () => {
       'aria-pressed',
       'false',
     );
+  });
+});
+
+test.describe('offline pages and ended sessions', () => {
+  test('a page saved offline from a downloaded book is listed and opens offline; a refused token signs out and keeps it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openReader(page, 'الأحاديث 1 - 10');
+    const registered = page.waitForResponse((r) => r.url().includes('/api/user-registration'));
+    const email = uniqueEmail();
+    await registerFromReader(page, email, 'secret-123');
+    const { token } = ((await (await registered).json()) as { data: { token: string } }).data;
+
+    // download the book, then read it without a connection
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    await top(page).getByRole('button', { name: category }).click();
+    await row(page, folder).click();
+    const entry = row(page, book);
+    await entry.getByTestId('download-button').click();
+    await expect(entry.getByTestId('book-icon')).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(true);
+    await entry.click();
+    await openSection(page, 'الأحاديث 11 - 20');
+    await openPanel(page);
+    await slideBy(page, 1);
+    await expectPage(page, '12');
+    await reader(page).getByRole('button', { name: 'اشاره مرجعيه' }).click();
+    const dialog = modal(page, 'bookmark-dialog');
+    await dialog.getByPlaceholder('اكتب ...').fill('بلا اتصال');
+    await dialog.getByRole('button', { name: 'حفظ الاشاره' }).click();
+    await expect(dialog.getByTestId('bookmark-subjects')).toHaveText('بلا اتصال');
+    await dialog.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // the archive lists it and opens it from the device
+    await reader(page).getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'الاشارات المرجعيه' }).click();
+    const rows = archive(page).locator('.archive-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('الأحاديث 11 - 20');
+    await expect(rows.first()).toContainText('بلا اتصال');
+    await rows.first().locator('.archive-open').click();
+    await openPanel(page);
+    await expectPage(page, '12');
+
+    // signed out on another device: the server no longer takes this token
+    await context.setOffline(false);
+    const revoked = await page.request.post('/api/app-logout', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(revoked.ok()).toBe(true);
+    const heart = reader(page).getByRole('button', { name: 'المفضلة' });
+    await heart.click();
+    const bar = page.locator('ion-toast').filter({ hasText: 'انتهت جلستك' });
+    await expect(bar).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    // signed out here: the heart asks to sign in
+    await heart.click();
+    await expect(modal(page, 'login-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(modal(page, 'login-dialog')).toHaveCount(0);
+
+    // nothing on the device is lost
+    await page.goBack();
+    await expect(archive(page).locator('.archive-row')).toHaveCount(1);
+
+    // the message offers to sign in; signing in lands home with nothing under it
+    await bar.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(route(page, 'login')).toBeVisible();
+    await field(page, 'البريد الإلكتروني').fill(email);
+    await field(page, 'كلمة السر').fill('secret-123');
+    await top(page).locator('button[type="submit"]').click();
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible();
+    expect(await stackDepth(page)).toBe(1);
+    await page.getByRole('button', { name: 'الارشيف' }).click();
+    await expect(archive(page).locator('.archive-row')).toHaveCount(1);
   });
 });
