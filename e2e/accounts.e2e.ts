@@ -106,6 +106,10 @@ test.describe('accounts', () => {
     const login = route(page, 'login');
     const submit = login.locator('button[type="submit"]');
 
+    // leaving a field empty says nothing until the button is pressed
+    await field(page, 'البريد الإلكتروني').click();
+    await field(page, 'كلمة السر').click();
+    await expect(login.locator('.field-error')).toHaveCount(0);
     await submit.click();
     await expect(login.locator('.field-error')).toHaveText([
       'برجاء ادخال البريد الإلكتروني',

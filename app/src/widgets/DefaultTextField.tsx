@@ -44,9 +44,10 @@ export function DefaultTextField(props: DefaultTextFieldProps) {
   const message = inForm && validator ? (validator(value) ?? '') : '';
 
   // The browser's form validation sees the validator's verdict, so `form.checkValidity()` asks it.
+  // A message appears when the form is checked; once shown it follows the typing.
   useEffect(() => {
     input.current?.setCustomValidity(message);
-    if (!message) setShownError(undefined);
+    setShownError((shown) => (shown === undefined || !message ? undefined : message));
   }, [message]);
 
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(e.target.value);
@@ -68,7 +69,6 @@ export function DefaultTextField(props: DefaultTextFieldProps) {
               e.preventDefault();
               setShownError(message);
             }}
-            onBlur={() => setShownError(message || undefined)}
           />
           {suffix && <div className="field-suffix">{suffix}</div>}
         </div>

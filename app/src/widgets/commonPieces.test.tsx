@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { leavesOnBack } from '../view/HomeNewScreen';
 import { AppError } from './AppError';
@@ -84,6 +84,30 @@ describe('DefaultTextField', () => {
       </form>,
     );
     expect(container.querySelector('form')?.checkValidity()).toBe(false);
+  });
+
+  it('shows its message only once the form is checked, then follows the typing', () => {
+    const rule = (v: string) => (v === '' ? 'مطلوب' : v.length < 3 ? 'قصير' : undefined);
+    const field = (value: string) => (
+      <form>
+        <DefaultTextField inForm value={value} onChange={() => undefined} hint="الاسم" validator={rule} />
+      </form>
+    );
+    const { container, rerender } = render(field(''));
+    const input = screen.getByPlaceholderText('الاسم');
+    fireEvent.focus(input);
+    fireEvent.blur(input);
+    expect(container.querySelector('.field-error')).toBeNull();
+    act(() => {
+      container.querySelector('form')?.checkValidity();
+    });
+    expect(container.querySelector('.field-error')?.textContent).toBe('مطلوب');
+    rerender(field('ab'));
+    expect(container.querySelector('.field-error')?.textContent).toBe('قصير');
+    rerender(field('abc'));
+    expect(container.querySelector('.field-error')).toBeNull();
+    rerender(field(''));
+    expect(container.querySelector('.field-error')).toBeNull();
   });
 });
 
