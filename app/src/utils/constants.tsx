@@ -7,8 +7,11 @@ import { h, w } from './units';
 /** The accent colour 0xFFCCB8AD: app bars, borders, chips and marks. */
 export const accentColor = '#CCB8AD';
 
-/** The app bars: the accent under a uniform 20 % black veil. */
-export const appBarBackground = `linear-gradient(rgba(0, 0, 0, 0.2), rgba(0, 0, 0, 0.2)), ${accentColor}`;
+/** The accent darkened for text on light grounds, where the accent itself is too pale to read (6:1). */
+export const accentTextColor = '#6B5141';
+
+/** The app bars: the accent under a uniform 40 % black veil, dark enough for white text (4.9:1). */
+export const appBarBackground = `linear-gradient(rgba(0, 0, 0, 0.4), rgba(0, 0, 0, 0.4)), ${accentColor}`;
 
 /** Light sand, for pictures drawn in a soft tone. */
 export const sandColor = '#E8DCC8';

@@ -3,7 +3,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { BookDownloads } from '../providers/BookDownloads';
 import { useNotifier } from '../providers/useNotifier';
-import { accentColor, asset } from '../utils/constants';
+import { accentTextColor, asset } from '../utils/constants';
 import { h, sp, w } from '../utils/units';
 import { SelectableText } from './SelectableText';
 
@@ -27,7 +27,10 @@ export interface BookListRowProps {
   currentRow: number;
 }
 
-/** A ring in the accent colour, filled as far as the download has come; it alone redraws as it does. */
+/**
+ * A ring in the dark accent on a pale track, filled as far as the download has come, with the
+ * percentage inside; it alone redraws as it does.
+ */
 function ProgressRing({ downloads, bookId }: { downloads: BookDownloads; bookId: number }) {
   const progress = useNotifier(downloads).progressOf(bookId);
   if (progress === undefined) {
@@ -35,36 +38,46 @@ function ProgressRing({ downloads, bookId }: { downloads: BookDownloads; bookId:
       <IonSpinner
         name="circular"
         data-testid="download-progress"
-        style={{ color: accentColor, height: h(15), width: h(15) }}
+        aria-label="جار التحميل"
+        className="download-ring"
+        style={{ color: accentTextColor }}
       />
     );
   }
   const p = Math.min(1, Math.max(0, progress));
-  const c = 2 * Math.PI * 9;
+  const percent = Math.round(p * 100);
+  const c = 2 * Math.PI * 15;
   return (
-    <svg
+    <span
+      className="download-ring"
       data-testid="download-progress"
-      viewBox="0 0 24 24"
       role="progressbar"
-      aria-valuenow={Math.round(p * 100)}
+      aria-label="جار التحميل"
+      aria-valuenow={percent}
       aria-valuemin={0}
       aria-valuemax={100}
-      style={{ height: h(15), width: h(15) }}
     >
-      <circle cx="12" cy="12" r="9" fill="none" stroke="rgba(0,0,0,0.1)" strokeWidth="3" />
-      <circle
-        cx="12"
-        cy="12"
-        r="9"
-        fill="none"
-        stroke={accentColor}
-        strokeWidth="3"
-        strokeDasharray={`${p * c} ${c}`}
-        transform="rotate(-90 12 12)"
-      />
-    </svg>
+      <svg viewBox="0 0 36 36" aria-hidden="true">
+        <circle cx="18" cy="18" r="15" fill="none" stroke={ringTrackColor} strokeWidth="4" />
+        <circle
+          cx="18"
+          cy="18"
+          r="15"
+          fill="none"
+          stroke={accentTextColor}
+          strokeWidth="4"
+          strokeLinecap="round"
+          strokeDasharray={`${p * c} ${c}`}
+          transform="rotate(-90 18 18)"
+        />
+      </svg>
+      <span className="download-ring-percent">{`${percent}%`}</span>
+    </span>
   );
 }
+
+/** The ring's empty part: the accent, lightened, still plain against white. */
+const ringTrackColor = '#E2D5CC';
 
 /** A row of a book list: icon (or download progress), the marked title and the download button. */
 export const BookListRow = memo(function BookListRow(props: BookListRowProps) {
@@ -113,7 +126,7 @@ export const BookListRow = memo(function BookListRow(props: BookListRowProps) {
             onDownload();
           }}
         >
-          <IonIcon icon={downloadOutline} style={{ color: accentColor, fontSize: 24 }} />
+          <IonIcon icon={downloadOutline} style={{ color: accentTextColor, fontSize: 24 }} />
         </button>
       )}
     </div>

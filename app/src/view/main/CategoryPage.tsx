@@ -11,7 +11,7 @@ import { NotifierState } from '../../providers/NotifierState';
 import { ProviderScope, useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { checkintertnet } from '../../utils/connectivity';
-import { accentColor, asset, Constants } from '../../utils/constants';
+import { accentTextColor, asset, Constants } from '../../utils/constants';
 import { type CategoryPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
 import { useBackButton } from '../../utils/useBackButton';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
@@ -241,7 +241,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
               <span style={{ width: 10, flex: '0 0 auto' }} />
               <span
                 style={{
-                  color: accentColor,
+                  color: accentTextColor,
                   fontSize: 16,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
