@@ -4,7 +4,7 @@ import { memo } from 'react';
 import type { BookDownloads } from '../providers/BookDownloads';
 import { useNotifier } from '../providers/useNotifier';
 import { accentTextColor, asset } from '../utils/constants';
-import { h, sp, w } from '../utils/units';
+import { sp, w } from '../utils/units';
 import { SelectableText } from './SelectableText';
 
 /** Where a book row stands with respect to the device's copy. */
