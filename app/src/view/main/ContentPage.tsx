@@ -12,7 +12,7 @@ import { PageSequence } from '../../providers/PageSequence';
 import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
-import { appBarBackground, asset, BarIcon } from '../../utils/constants';
+import { appBarBackground, asset, BarIcon, TintedIcon } from '../../utils/constants';
 import { type ContentPageArgs, Routes, useNavigator, useRouteArgument } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
 import { ContentWidget } from '../../widgets/ContentWidget';
@@ -224,7 +224,8 @@ export function ContentPage() {
               </button>
               <ReaderBookmarkButton page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
               <button type="button" onClick={showSharingTypes}>
-                <img src={asset('assets/svg/share.svg')} alt="" style={{ height: 23 }} />
+                {/* the icon is drawn white for the home screen's picture: tinted here */}
+                <TintedIcon src="assets/svg/share.svg" color="#000" size={23} />
                 <span>مشاركة</span>
               </button>
               <button type="button" onClick={() => setDisplaying(true)}>
