@@ -1,5 +1,5 @@
-// Loopback benchmark of the content server: catalogue throughput against a floor, search latency,
-// FTS against LIKE.
+// Loopback benchmark of the content server: catalogue throughput against a floor, search under load
+// against a floor at three library sizes, FTS against LIKE.
 
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -16,6 +16,7 @@ import { repoRoot } from '../src/config.js';
 import { searchTiers } from '../src/search/searchIndex.js';
 import { databaseFile } from '../src/storage/openDatabase.js';
 import type { FloorAnswer } from './floorServer.js';
+import { benchSearch } from './searchBench.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
@@ -173,17 +174,6 @@ const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const fmt = (n: number) => n.toFixed(n < 10 ? 2 : 1);
 
-async function alone(url: string, n = 60) {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    const r = await fetch(url);
-    await r.arrayBuffer();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b);
-}
-
 function table(title: string, head: string[], rows: (string | number)[][]) {
   console.log(`\n${title}`);
   const all = [head, ...rows.map((r) => r.map(String))];
@@ -289,39 +279,17 @@ try {
     await shipped.close();
   }
 
-  // Search with the answer cache off (every query runs).
+  // Search at the sample's size and at generated libraries ten and fifty times larger, against a floor
+  // of the bench's own (BENCH_SIZES=1,10 for fewer).
+  if (wants('search')) {
+    const sizes = (process.env.BENCH_SIZES ?? '1,10,50').split(',').map(Number);
+    await benchSearch(dataDir, sizes, { seconds: DURATION, connections: CONNECTIONS, workers: WORKERS });
+  }
+
+  // A catalogue route while the common word is searched: the main loop must stay free.
   if (wants('search')) {
     const server = await serve(path.join(import.meta.dirname, 'benchServer.ts'), [dataDir, '0']);
     const { url } = server;
-    const rows: (string | number)[][] = [];
-    for (const [name, q] of QUERIES) {
-      const [key, filter = ''] = q.split('&');
-      const u = `${url}/api/search-hadiths?searchKey=${encodeURIComponent(key)}${filter ? `&${filter}` : ''}`;
-      const first = await fetch(u);
-      const answer = await first.text();
-      const hits = (JSON.parse(answer) as { data: unknown[] }).data.length;
-      const a = await alone(u);
-      const loaded = await cannon(u);
-      rows.push([
-        name,
-        hits,
-        `${Math.round(Buffer.byteLength(answer) / 1024)} KB`,
-        fmt(pct(a, 50)),
-        fmt(pct(a, 95)),
-        fmt(pct(a, 99)),
-        loaded.latency.p50,
-        loaded.latency.p97_5,
-        loaded.latency.p99,
-        Math.round(loaded.requests.average),
-      ]);
-    }
-    table(
-      `Search, answer cache off: alone (ms) and under ${CONNECTIONS} connections (ms; goal p99 < 100)`,
-      ['query', 'hits', 'answer', 'p50', 'p95', 'p99', 'load p50', 'load p97.5', 'load p99', 'req/s'],
-      rows,
-    );
-
-    // A catalogue route while the common word is searched: the main loop must stay free.
     const heavy = cannon(`${url}/api/search-hadiths?searchKey=${encodeURIComponent('الله')}`, 40);
     const light = await cannon(`${url}/api/Categories/get-main-categories`, 10);
     await heavy;
@@ -332,39 +300,6 @@ try {
         ['p50', light.latency.p50],
         ['p99', light.latency.p99],
       ],
-    );
-    await server.close();
-  }
-
-  // The same with the answer cache on (the default): repeated queries come from memory.
-  if (wants('search')) {
-    const server = await serve(path.join(import.meta.dirname, 'benchServer.ts'), [dataDir, '500']);
-    const { url } = server;
-    const rows: (string | number)[][] = [];
-    for (const [name, q] of QUERIES) {
-      const [key, filter = ''] = q.split('&');
-      const loaded = await cannon(
-        `${url}/api/search-hadiths?searchKey=${encodeURIComponent(key)}${filter ? `&${filter}` : ''}`,
-      );
-      const zipped = await cannon(
-        `${url}/api/search-hadiths?searchKey=${encodeURIComponent(key)}${filter ? `&${filter}` : ''}`,
-        CONNECTIONS,
-        { 'accept-encoding': 'gzip' },
-      );
-      rows.push([
-        name,
-        loaded.latency.p50,
-        loaded.latency.p99,
-        Math.round(loaded.requests.average),
-        zipped.latency.p50,
-        zipped.latency.p99,
-        Math.round(zipped.requests.average),
-      ]);
-    }
-    table(
-      `Search with the answer cache (default), ${CONNECTIONS} connections, plain and gzip`,
-      ['query', 'p50', 'p99', 'req/s', 'gzip p50', 'gzip p99', 'gzip req/s'],
-      rows,
     );
     await server.close();
   }

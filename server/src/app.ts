@@ -46,7 +46,7 @@ export interface ServerOptions {
   authRateLimit?: number;
   /** Folder of the corpus books for the sample library (env CORPUS_DIR). */
   corpusDir?: string;
-  /** Answers of repeated searches kept in memory until the next import (default 500; 0 turns it off). */
+  /** Answers of repeated searches kept until the next import (env SEARCH_CACHE, default 500; 0 turns it off). */
   searchCacheSize?: number;
   /** Days a sign-in token stays valid (env TOKEN_DAYS, default 30). */
   tokenDays?: number;
@@ -109,7 +109,8 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
         opts.searchWorkers ?? (Number(process.env.SEARCH_WORKERS) || 2),
       ),
       version,
-      opts.searchCacheSize ?? 500,
+      opts.searchCacheSize ??
+        (process.env.SEARCH_CACHE === undefined ? 500 : Number(process.env.SEARCH_CACHE)),
     ),
     authRateLimit: opts.authRateLimit ?? (Number(process.env.AUTH_RATE_LIMIT) || 20),
   };

@@ -105,13 +105,13 @@ describe('search-hadiths', () => {
   });
 
   it('ranks the words side by side first, and a quoted text finds only the phrase', async () => {
-    const [first] = await search(q('انما الاعمال بالنيات'));
-    expect(first.text).toContain('بِالنِّيَّاتِ');
     const plain = (html: string) =>
       html
         .replace(/<[^>]*>|&nbsp;/g, ' ')
         .replace(/[\u064B-\u065F\u0670]/g, '')
         .replace(/\s+/g, ' ');
+    const [first] = await search(q('انما الاعمال بالنيات'));
+    expect(plain(first.text)).toContain('إنما الأعمال بالنيات');
     const phrase = await search(q('"رسول الله"'));
     expect(phrase.length).toBeGreaterThan(0);
     expect(phrase.every((h) => plain(h.text).includes('رسول الله'))).toBe(true);

@@ -36,7 +36,7 @@ describe('index forms of a page word', () => {
     // gender stays apart
     ['صدقة', 'صدقه', 'صدقه', 'صدقه'],
   ])('%s → %s, %s, %s', (word, exact, bare, stem) => {
-    expect(indexForms(word)).toEqual({ exact, bare, stem, size: 1 });
+    expect(indexForms(word)).toEqual({ exact, bare, stem, words: 1 });
   });
 
   it('keeps every word on its own, invisible marks and punctuation apart', () => {

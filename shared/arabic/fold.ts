@@ -164,13 +164,13 @@ export function stemForm(bare: string): string {
 }
 
 /** The three index forms of a text: folded surface words, the same without proclitics, and stems. */
-export function indexForms(text: string): { exact: string; bare: string; stem: string; size: number } {
+export function indexForms(text: string): { exact: string; bare: string; stem: string; words: number } {
   const surface = words(text);
   const bare = surface.map(bareForm);
   return {
     exact: surface.join(' '),
     bare: bare.join(' '),
     stem: bare.map(stemForm).join(' '),
-    size: surface.length,
+    words: surface.length,
   };
 }

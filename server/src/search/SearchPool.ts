@@ -1,10 +1,11 @@
 import { WorkerPool } from '../workers/WorkerPool.js';
+import type { SearchTier } from './searchIndex.js';
 
 export { PoolBusyError } from '../workers/WorkerPool.js';
 
 export interface SearchJob {
   /** FTS5 expressions, best matches first; a fallback runs only when the tiers before found nothing. */
-  tiers: { expr: string; fallback?: boolean }[];
+  tiers: SearchTier[];
   /** Page id ranges to search in, or null for the whole library. */
   ranges: [number, number][] | null;
   limit: number;

@@ -6,7 +6,7 @@ import { searchTiers } from './searchIndex.js';
 
 export const SEARCH_LIMIT = 200;
 /** Candidates ranked per tier: a common word ranks this many pages, not every page that holds it. */
-export const SEARCH_CANDIDATES = 1000;
+export const SEARCH_CANDIDATES = 500;
 
 interface Answer {
   body: Buffer;

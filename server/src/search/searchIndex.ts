@@ -5,20 +5,31 @@ import { stripHtml } from '../text/normalize.js';
 // The connection's own type: the storage module that opens it builds the index, so it is not imported.
 type Db = Database.Database;
 
-// Three aligned word streams of each page (folded surface, without proclitics, stems) and its length.
-const CREATE_INDEX = `CREATE VIRTUAL TABLE pages_fts USING fts5(exact, bare, stem, size UNINDEXED,
-  tokenize = 'unicode61 remove_diacritics 0')`;
+// Rebuilt when the folding or this layout changes.
+const INDEX_VERSION = `${MATCHER_VERSION}.5`;
+
+// Three aligned word streams of each page: folded surface, without proclitics, stems. Beside them each
+// page's hit as the search answers it, serialized once (UTF-8): an answer is these joined.
+const CREATE_INDEX = `
+  CREATE VIRTUAL TABLE pages_fts USING fts5(exact, bare, stem, tokenize = 'unicode61 remove_diacritics 0');
+  CREATE TABLE search_hits (id INTEGER PRIMARY KEY, words INTEGER NOT NULL, json BLOB NOT NULL);`;
+const HIT = `SELECT id, section_id, book_id, name, number, text, explanation, created_at, category, book,
+  folder, chapter, section FROM page_view WHERE id = ?`;
 
 /** What a page offers to search: its text as the reader sees it, without the reference line. */
 export function searchSource(html: string): string {
   return stripHtml(html.replace(/<p class="reference">[\s\S]*?<\/p>/g, ' '));
 }
 
+/** Indexes a stored page (its section and book stored before it). */
 export function indexPageStatement(db: Db): (pageId: number, html: string) => void {
-  const insert = db.prepare('INSERT INTO pages_fts (rowid, exact, bare, stem, size) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO pages_fts (rowid, exact, bare, stem) VALUES (?, ?, ?, ?)');
+  const hit = db.prepare(HIT);
+  const insertHit = db.prepare('INSERT INTO search_hits (id, words, json) VALUES (?, ?, ?)');
   return (pageId, html) => {
     const f = indexForms(searchSource(html));
-    insert.run(pageId, f.exact, f.bare, f.stem, f.size);
+    insert.run(pageId, f.exact, f.bare, f.stem);
+    insertHit.run(pageId, f.words, Buffer.from(JSON.stringify(hit.get(pageId))));
   };
 }
 
@@ -29,9 +40,9 @@ export function indexPageStatement(db: Db): (pageId: number, html: string) => vo
  */
 export function ensureSearchIndex(db: Db): boolean {
   const current = db.prepare("SELECT value FROM meta WHERE key = 'search_version'").pluck().get();
-  if (current === String(MATCHER_VERSION)) return false;
+  if (current === INDEX_VERSION) return false;
   db.transaction(() => {
-    db.exec('DROP TABLE IF EXISTS pages_fts');
+    db.exec('DROP TABLE IF EXISTS pages_fts; DROP TABLE IF EXISTS search_hits;');
     db.exec(CREATE_INDEX);
     const index = indexPageStatement(db);
     const batch = db.prepare('SELECT id, text FROM pages WHERE id > ? ORDER BY id LIMIT 500');
@@ -43,7 +54,7 @@ export function ensureSearchIndex(db: Db): boolean {
     }
     db.prepare(
       "INSERT INTO meta (key, value) VALUES ('search_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(String(MATCHER_VERSION));
+    ).run(INDEX_VERSION);
     db.prepare(
       "UPDATE meta SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'library_version'",
     ).run();
@@ -61,6 +72,11 @@ const phrase = (ws: string[]) => `"${ws.map((w) => w.replace(/"/g, '""')).join('
 export interface SearchTier {
   expr: string;
   fallback?: boolean;
+  /**
+   * Ranked by bm25 when its pages are few. Not for words side by side: bm25 first counts the pages of
+   * the whole phrase, which costs as much as its commonest word.
+   */
+  rank?: boolean;
 }
 
 /**
@@ -78,16 +94,17 @@ export function searchTiers(q: Query): SearchTier[] {
   const anywhere = all(ws.map(stemOf));
   if (ws.length === 1) {
     const [w] = ws;
+    const rank = required.length === 0;
     return [
-      { expr: all([`{exact} : ${term(w.surface)}`]) },
-      { expr: all([`{bare} : ${anyOf(w.bares)}`]) },
-      { expr: anywhere },
+      { expr: all([`{exact} : ${term(w.surface)}`]), rank },
+      { expr: all([`{bare} : ${anyOf(w.bares)}`]), rank },
+      { expr: anywhere, rank },
     ];
   }
   return [
     { expr: all([`{exact} : ${phrase(ws.map((w) => w.surface))}`]) },
     { expr: all([`{bare} : ${phrase(ws.map((w) => w.bares[0]))}`]) },
     { expr: all([`{stem} : NEAR(${ws.map((w) => term(w.stems[0])).join(' ')}, 2)`]), fallback: true },
-    { expr: anywhere, fallback: true },
+    { expr: anywhere, fallback: true, rank: required.length === 0 },
   ];
 }

@@ -6,63 +6,95 @@ import Database from 'better-sqlite3';
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+db.pragma('mmap_size = 1073741824');
 
-// Candidates come in page order and stop at a bound, so a common word costs no more than a rare one;
-// only those are ranked.
-const candidates = db.prepare(
-  'SELECT rowid AS id, bm25(pages_fts) AS score, size FROM pages_fts WHERE pages_fts MATCH ? LIMIT ?',
+// Candidates come in page order and stop at a bound, so a common word costs no more than a rare one.
+const ids = db.prepare('SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? LIMIT ?').pluck();
+const idsIn = db
+  .prepare('SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? AND rowid BETWEEN ? AND ? LIMIT ?')
+  .pluck();
+// bm25 first counts every page that holds the words, so it runs only where those are few.
+const ranked = db.prepare(
+  'SELECT rowid AS id, bm25(pages_fts) AS score FROM pages_fts WHERE pages_fts MATCH ? LIMIT ?',
 );
-const candidatesIn = db.prepare(
-  `SELECT rowid AS id, bm25(pages_fts) AS score, size FROM pages_fts
+const rankedIn = db.prepare(
+  `SELECT rowid AS id, bm25(pages_fts) AS score FROM pages_fts
    WHERE pages_fts MATCH ? AND rowid BETWEEN ? AND ? LIMIT ?`,
 );
-const pages = db.prepare(
-  `SELECT pv.id, pv.section_id, pv.book_id, pv.name, pv.number, pv.text, pv.explanation, pv.created_at,
-     pv.category, pv.book, pv.folder, pv.chapter, pv.section
-   FROM page_view pv WHERE pv.id IN (SELECT value FROM json_each(?))`,
+const hits = db.prepare(
+  'SELECT id, words, json FROM search_hits WHERE id IN (SELECT value FROM json_each(?))',
 );
 
-/** Pages this short (in words) go after longer ones of the same tier: bm25 alone puts them first. */
+/** Pages this short (in words) go after longer ones of their tier. */
 const SHORT_PAGE = 12;
 
-const encoder = new TextEncoder();
+const HEAD = Buffer.from('{"data":[');
+const TAIL = Buffer.from(']}');
+const COMMA = Buffer.from(',');
 
-/** @param {{ expr: string, ranges: [number, number][] | null, bound: number }} */
-function tierCandidates({ expr, ranges, bound }) {
-  if (!ranges) return candidates.all(expr, bound);
+/** `{"data":[a,b,…]}` in a buffer of its own (never the shared pool), so that it can be transferred. */
+function joined(parts) {
+  const size =
+    HEAD.length + TAIL.length + parts.reduce((n, p) => n + p.length, 0) + Math.max(0, parts.length - 1);
+  const out = Buffer.allocUnsafeSlow(size);
+  let at = HEAD.copy(out, 0);
+  parts.forEach((p, i) => {
+    if (i > 0) at += COMMA.copy(out, at);
+    at += p.copy(out, at);
+  });
+  TAIL.copy(out, at);
+  return out;
+}
+
+function collect(all, ranges, bound, ...args) {
+  if (!ranges) return all(...args, bound);
   const rows = [];
   for (const [lo, hi] of ranges) {
     if (rows.length >= bound) break;
-    rows.push(...candidatesIn.all(expr, lo, hi, bound - rows.length));
+    rows.push(...all(...args, lo, hi, bound - rows.length));
   }
   return rows;
 }
 
 /**
- * @param {{ id: number, tiers: { expr: string, fallback?: boolean }[], ranges: [number, number][] | null, limit: number,
- *   candidates: number, gzip: boolean }} job
+ * A tier's pages, best first: ranked by bm25 when it may be and they are within the bound, else the
+ * first of them in library order.
+ */
+function tierPages(expr, rank, ranges, bound) {
+  const first = collect((...a) => (ranges ? idsIn : ids).all(...a), ranges, bound + 1, expr);
+  if (!rank || first.length > bound) return first.slice(0, bound);
+  const rows = collect((...a) => (ranges ? rankedIn : ranked).all(...a), ranges, bound, expr);
+  return rows.sort((a, b) => a.score - b.score).map((r) => r.id);
+}
+
+/**
+ * @param {{ id: number, tiers: { expr: string, fallback?: boolean, rank?: boolean }[],
+ *   ranges: [number, number][] | null,
+ *   limit: number, candidates: number, gzip: boolean }} job
  */
 function run(job) {
   try {
     const chosen = [];
-    const seen = new Set();
-    for (const { expr, fallback } of job.tiers) {
-      if (fallback && chosen.length > 0) break;
-      const rows = tierCandidates({ expr, ranges: job.ranges, bound: job.candidates });
-      rows.sort((a, b) => Number(a.size < SHORT_PAGE) - Number(b.size < SHORT_PAGE) || a.score - b.score);
-      for (const r of rows) {
-        if (seen.has(r.id)) continue;
-        seen.add(r.id);
-        chosen.push(r.id);
+    const tierOf = new Map();
+    job.tiers.forEach(({ expr, fallback, rank }, tier) => {
+      if (chosen.length >= job.limit || (fallback && chosen.length > 0)) return;
+      for (const id of tierPages(expr, rank, job.ranges, job.candidates)) {
+        if (tierOf.has(id)) continue;
+        tierOf.set(id, tier);
+        chosen.push(id);
         if (chosen.length >= job.limit) break;
       }
-      if (chosen.length >= job.limit) break;
-    }
-    const byId = new Map(pages.all(JSON.stringify(chosen)).map((p) => [p.id, p]));
-    const rows = chosen.map((id) => byId.get(id)).filter((p) => p !== undefined);
-    // Serialized and encoded here, then handed over without a copy: a large answer costs the main loop nothing.
-    const body = encoder.encode(JSON.stringify({ data: rows }));
-    const gzipped = job.gzip && body.length >= 1024 ? gzipSync(body) : undefined;
+    });
+    const found = new Map(hits.all(JSON.stringify(chosen)).map((h) => [h.id, h]));
+    const short = (id) => Number(found.get(id).words < SHORT_PAGE);
+    const order = chosen
+      .filter((id) => found.has(id))
+      .map((id, i) => ({ id, i }))
+      .sort((a, b) => tierOf.get(a.id) - tierOf.get(b.id) || short(a.id) - short(b.id) || a.i - b.i);
+    // Joined here from the bytes kept at import, then handed over without a copy.
+    const body = joined(order.map((x) => found.get(x.id).json));
+    // The fastest level: on answers this size it costs a third of the default for a quarter more bytes.
+    const gzipped = job.gzip && body.length >= 1024 ? gzipSync(body, { level: 1 }) : undefined;
     parentPort?.postMessage(
       { id: job.id, body, gzipped },
       gzipped ? [body.buffer, gzipped.buffer] : [body.buffer],
