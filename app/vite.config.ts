@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Everything the build names by content hash goes here; the server sends this folder as immutable.
 export const hashedDir = 'assets/hashed';
@@ -9,6 +10,60 @@ export const hashedDir = 'assets/hashed';
 export default defineConfig({
   plugins: [
     react(),
+    VitePWA({
+      // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.
+      registerType: 'prompt',
+      // Registered from the code (utils/appUpdate.ts), in browsers only.
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: 'مكتبة الحديث',
+        short_name: 'المكتبة',
+        description: 'كتب الحديث والدروس والمحاضرات للقراءة على الهاتف، مع البحث والقراءة دون اتصال',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#E8DCC8',
+        theme_color: '#CCB8AD',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, the screens' code, the SQL worker and its wasm, the fonts, the images and icons,
+        // the translation tables and the splash clip: all that the app needs before any data.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,gif,svg,json,mp4,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // The first visit is served from the cache as soon as it is filled, not only after a reload;
+        // later versions still wait for the user.
+        clientsClaim: true,
+        // Names with a content hash need no revision of their own.
+        dontCacheBustURLsMatching: /assets\/hashed\//,
+        navigateFallback: 'index.html',
+        // The API is never answered by the service worker: the app's own SQLite caches are the
+        // offline data.
+        navigateFallbackDenylist: [/\/api(\/|$)/],
+        runtimeCaching: [
+          {
+            // Pictures the catalogue names (covers, share backgrounds) come from the server's files.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && url.pathname.includes('/api/files/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'catalogue-images',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
     // Compressed once here, so the server sends the stored brotli or gzip copy instead of compressing
     // each request.
     compression({

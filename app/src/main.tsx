@@ -28,6 +28,11 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   createRoot(container).render(<MyApp />);
+
+  // Device builds carry their files; browsers keep theirs in the service worker's cache.
+  if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+    void import('./utils/appUpdate').then((m) => m.registerServiceWorker());
+  }
 }
 
 void main();
