@@ -9,17 +9,15 @@ db.pragma('busy_timeout = 5000');
 db.pragma('mmap_size = 1073741824');
 
 // Candidates come in page order and stop at a bound, so a common word costs no more than a rare one.
+// Within page ranges the rows are read from the range's start and left at its end (FTS5 would read a
+// common word's whole list to honour an upper bound).
 const ids = db.prepare('SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? LIMIT ?').pluck();
-const idsIn = db
-  .prepare('SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? AND rowid BETWEEN ? AND ? LIMIT ?')
-  .pluck();
-// bm25 first counts every page that holds the words, so it runs only where those are few.
+const idsFrom = db.prepare('SELECT rowid FROM pages_fts WHERE pages_fts MATCH ? AND rowid >= ?').pluck();
 const ranked = db.prepare(
   'SELECT rowid AS id, bm25(pages_fts) AS score FROM pages_fts WHERE pages_fts MATCH ? LIMIT ?',
 );
-const rankedIn = db.prepare(
-  `SELECT rowid AS id, bm25(pages_fts) AS score FROM pages_fts
-   WHERE pages_fts MATCH ? AND rowid BETWEEN ? AND ? LIMIT ?`,
+const rankedFrom = db.prepare(
+  'SELECT rowid AS id, bm25(pages_fts) AS score FROM pages_fts WHERE pages_fts MATCH ? AND rowid >= ?',
 );
 const hits = db.prepare(
   'SELECT id, words, json FROM search_hits WHERE id IN (SELECT value FROM json_each(?))',
@@ -46,24 +44,30 @@ function joined(parts) {
   return out;
 }
 
-function collect(all, ranges, bound, ...args) {
-  if (!ranges) return all(...args, bound);
+/** Up to `bound` rows of the statement, all of the library or only within the ranges of page ids. */
+function collect(all, from, idOf, expr, ranges, bound) {
+  if (!ranges) return all.all(expr, bound);
   const rows = [];
   for (const [lo, hi] of ranges) {
+    for (const row of from.iterate(expr, lo)) {
+      if (idOf(row) > hi || rows.length >= bound) break;
+      rows.push(row);
+    }
     if (rows.length >= bound) break;
-    rows.push(...all(...args, lo, hi, bound - rows.length));
   }
   return rows;
 }
 
 /**
- * A tier's pages, best first: ranked by bm25 when it may be and they are within the bound, else the
- * first of them in library order.
+ * A tier's pages, best first: ranked by bm25 when it may be and the library holds few of them (bm25
+ * first counts every page of the library that holds the words, whatever the filter), else the first of
+ * them in library order.
  */
 function tierPages(expr, rank, ranges, bound) {
-  const first = collect((...a) => (ranges ? idsIn : ids).all(...a), ranges, bound + 1, expr);
-  if (!rank || first.length > bound) return first.slice(0, bound);
-  const rows = collect((...a) => (ranges ? rankedIn : ranked).all(...a), ranges, bound, expr);
+  const pages = collect(ids, idsFrom, (id) => id, expr, ranges, bound + 1);
+  if (!rank || pages.length > bound) return pages.slice(0, bound);
+  if (ranges && ids.all(expr, bound + 1).length > bound) return pages;
+  const rows = collect(ranked, rankedFrom, (r) => r.id, expr, ranges, bound);
   return rows.sort((a, b) => a.score - b.score).map((r) => r.id);
 }
 
