@@ -152,10 +152,10 @@ test.describe('the reader', () => {
 
     const heading = reader(page).locator('.reader-heading');
     await expect(heading).toHaveText('باب : الأحاديث 1 - 10');
-    // the button's icon and label are in the accent colour while the heading is on, grey while off
+    // the button's icon and label are in the dark accent while the heading is on, grey while off
     const tab = panel.getByRole('button', { name: 'التبويت' });
-    const accent = 'rgb(204, 184, 173)';
-    const grey = 'rgb(158, 158, 158)';
+    const accent = 'rgb(107, 81, 65)';
+    const grey = 'rgb(117, 117, 117)';
     await expect(tab.locator('.tinted-icon')).toHaveCSS('background-color', accent);
     await expect(tab).toHaveCSS('color', accent);
     await tab.click();

@@ -117,13 +117,13 @@ interface LowContrast {
 }
 
 /**
- * Every piece of visible text on the screen on top, against what is really drawn behind it: the
+ * Every piece of visible text on the screen on top (or in `within`), against what is really drawn behind it: the
  * text is hidden, the screen shot, and the pixels under each piece averaged.
  */
-async function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[]> {
-  const pieces = await page.evaluate(() => {
+async function lowContrastTexts(page: Page, minimum = 4.5, within?: string): Promise<LowContrast[]> {
+  const pieces = await page.evaluate((selector) => {
     const pages = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'));
-    const screen = pages[pages.length - 1] ?? document.body;
+    const screen = (selector && document.querySelector(selector)) || pages[pages.length - 1] || document.body;
     const found: { text: string; color: string; rect: [number, number, number, number] }[] = [];
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -151,7 +151,8 @@ async function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[
       '*{color:transparent!important;-webkit-text-fill-color:transparent!important;text-shadow:none!important}';
     document.head.appendChild(hide);
     return found;
-  });
+  }, within);
+  expect(pieces.length, 'text to check').toBeGreaterThan(0);
   const shot = await page.screenshot();
   await page.evaluate(() => document.getElementById('hide-text')?.remove());
   return page.evaluate(
@@ -204,9 +205,8 @@ async function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[
 
 test.describe('text contrast', () => {
   test("the reader's and the lists' text is at least 4.5:1 against what is behind it", async ({ page }) => {
-    // the lists: main categories, a category with its download controls, a folder, a book
+    // the lists: a category with its download controls, a folder, a book
     await openList(page, category, []);
-    expect(await lowContrastTexts(page)).toEqual([]);
     await expect(row(page, folder)).toBeVisible();
     expect(await lowContrastTexts(page)).toEqual([]);
     await row(page, folder).click();
@@ -216,9 +216,16 @@ test.describe('text contrast', () => {
     await expect(top(page).getByTestId('book-title-row')).toBeVisible();
     expect(await lowContrastTexts(page)).toEqual([]);
 
-    // the reader with its heading and its open panel
+    // the reader with its heading and its open panel, and its display settings both ways
     await openSection(page, 'الأحاديث 1 - 10');
     await openPanel(page);
     expect(await lowContrastTexts(page)).toEqual([]);
+    await reader(page).getByRole('button', { name: 'الضبط' }).click();
+    const tab = page.locator('.display-widget').getByRole('button', { name: 'التبويت' });
+    await expect(tab).toBeVisible();
+    expect(await lowContrastTexts(page, 4.5, '.display-widget')).toEqual([]);
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-pressed', 'false');
+    expect(await lowContrastTexts(page, 4.5, '.display-widget')).toEqual([]);
   });
 });

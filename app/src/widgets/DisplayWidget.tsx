@@ -2,7 +2,7 @@ import type { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import { useProvider } from '../providers/ProviderRegistry';
 import { SettingsProvider } from '../providers/SettingsProvider';
-import { accentColor, asset, TintedIcon } from '../utils/constants';
+import { accentTextColor, asset, TintedIcon } from '../utils/constants';
 import { fontStack } from './ContentWidget';
 import { NoteButton } from './NoteButton';
 import './DisplayWidget.css';
@@ -15,8 +15,8 @@ export interface DisplayWidgetProps {
   onDismiss?: () => void;
 }
 
-/** The heading button while the heading is off. */
-const tabOffColor = '#9E9E9E';
+/** The heading button while the heading is off: a grey still readable on white (4.6:1). */
+const tabOffColor = '#757575';
 
 /** The text colours offered, in reading order. */
 export const textColors = ['#87766D', '#F27533', '#2E180C', '#0C2E0C', '#FFC4A4'] as const;
@@ -101,7 +101,7 @@ export function DisplayWidget({ page, storedPage, onDismiss }: DisplayWidgetProp
         >
           <TintedIcon
             src="assets/svg/open-book.svg"
-            color={settings.hasTaboeb ? accentColor : tabOffColor}
+            color={settings.hasTaboeb ? accentTextColor : tabOffColor}
             size={30}
           />
           <span>التبويت</span>
