@@ -58,6 +58,11 @@ function tabSource(main: MainProvider, tab: number): AnyFindSource {
   });
 }
 
+/** A page as the delete question names it: its section and its number. */
+function pageName(page: Pages): string {
+  return [page.section, page.number].filter(Boolean).join(' - ');
+}
+
 /** The pieces of the line under a title; a missing value is empty text. */
 function whereLine(...parts: (string | undefined)[]): string[] {
   return parts.map((p, i) => (i === 0 ? (p ?? '') : `- ${p ?? ''}`));
@@ -117,7 +122,7 @@ export function SavedPages() {
           onEdit={() => setDialog({ kind: 'subjects', page })}
           editLabel="الاشارات المرجعيه للصفحة"
           onDelete={() =>
-            confirmDelete(page.section ?? '', () => {
+            confirmDelete(pageName(page), () => {
               if (page.id !== undefined) void main.deletesavedpage(page.id);
             })
           }
@@ -135,7 +140,7 @@ export function SavedPages() {
           find={find}
           onOpen={() => open(page)}
           onDelete={() =>
-            confirmDelete(page.section ?? '', () => {
+            confirmDelete(pageName(page), () => {
               // The server toggles: a favourite sent again is removed.
               if (page.id !== undefined)
                 void main.addfavpage(String(page.bookid ?? ''), page, String(page.id));
