@@ -99,10 +99,16 @@ test.describe('accounts', () => {
       if (r.url().includes('/api/app-login')) sent.push(r.url());
     });
     await openReader(page, 'الأحاديث 1 - 10');
-    await reader(page).getByRole('button', { name: 'المفضلة' }).click();
+    // the note button of the display panel asks to sign in instead of opening the note form
+    await reader(page).getByRole('button', { name: 'الضبط' }).click();
+    await page.locator('.display-widget').getByRole('button', { name: 'ملاحظة' }).click();
     await expect(modal(page, 'login-dialog')).toContainText('برجاء تسجيل الدخول للمتابعه');
+    await expect(modal(page, 'notice-dialog')).toHaveCount(0);
     await modal(page, 'login-dialog').getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(route(page, 'login')).toBeVisible();
+    // nothing of the reader is left over the sign-in screen
+    await expect(page.locator('.display-widget')).toHaveCount(0);
+    await expect(modal(page, 'login-dialog')).toHaveCount(0);
     const login = route(page, 'login');
     const submit = login.locator('button[type="submit"]');
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { MainProvider } from '../providers/MainProvider';
 import { useProvider } from '../providers/ProviderRegistry';
 import { useNotifier } from '../providers/useNotifier';
@@ -16,9 +16,10 @@ export function noteTarget({ page, storedPage }: ReaderPageProps): { pageid: str
 }
 
 /** The display panel's "ملاحظة": the note form for a signed-in reader, the sign-in card otherwise. */
-export function NoteButton({ onLeave, ...props }: ReaderPageProps & { onLeave?: () => void }) {
+export function NoteButton(props: ReaderPageProps) {
   const main = useNotifier(useProvider(MainProvider));
   const [shown, setShown] = useState<'notice' | 'login'>();
+  const own = useRef<HTMLButtonElement>(null);
   const target = noteTarget(props);
 
   // showNoticeDialog
@@ -26,14 +27,25 @@ export function NoteButton({ onLeave, ...props }: ReaderPageProps & { onLeave?: 
 
   return (
     <>
-      <button type="button" onClick={() => (main.isSignedIn ? showNoticeDialog() : setShown('login'))}>
+      <button
+        type="button"
+        ref={own}
+        onClick={() => (main.isSignedIn ? showNoticeDialog() : setShown('login'))}
+      >
         <TintedIcon src="assets/svg/edit.svg" color={accentColor} size={30} />
         <span>ملاحظة</span>
       </button>
       <BoxDialog isOpen={shown === 'notice'} onClose={() => setShown(undefined)} className="notice-dialog">
         {shown === 'notice' && <Notice {...target} onClose={() => setShown(undefined)} />}
       </BoxDialog>
-      <LoginDialogModal isOpen={shown === 'login'} onClose={() => setShown(undefined)} onSignIn={onLeave} />
+      <LoginDialogModal
+        isOpen={shown === 'login'}
+        onClose={() => setShown(undefined)}
+        // The display panel this button sits in stays over the reader otherwise.
+        beforeSignIn={async () => {
+          await own.current?.closest('ion-modal')?.dismiss();
+        }}
+      />
     </>
   );
 }

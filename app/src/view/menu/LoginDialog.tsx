@@ -1,11 +1,15 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
+import { useRef } from 'react';
 import { accentColor } from '../../utils/constants';
 import { useNavigator } from '../../utils/routes';
 import './LoginDialog.css';
 
-/** The card that asks a reader who is not signed in to sign in; its button opens the sign-in screen. */
-export function LoginDialog({ onClose }: { onClose: () => void }) {
+/**
+ * The card that asks a reader who is not signed in to sign in. Its button closes the dialog (waiting
+ * for `onClose` to finish) and then opens the sign-in screen.
+ */
+export function LoginDialog({ onClose }: { onClose: () => void | Promise<void> }) {
   const navigator = useNavigator();
   return (
     <div className="login-card" dir="rtl">
@@ -15,8 +19,8 @@ export function LoginDialog({ onClose }: { onClose: () => void }) {
         type="button"
         className="login-card-button"
         style={{ background: accentColor }}
-        onClick={() => {
-          onClose();
+        onClick={async () => {
+          await onClose();
           navigator.pushNamed('login');
         }}
       >
@@ -27,24 +31,27 @@ export function LoginDialog({ onClose }: { onClose: () => void }) {
 }
 
 /**
- * `LoginDialog` in a rounded dialog; a tap outside closes it. `onSignIn` closes whatever else the
- * opener shows over its screen, since the sign-in screen opens on top of that screen.
+ * `LoginDialog` in a rounded dialog; a tap outside closes it. `beforeSignIn` closes whatever else the
+ * opener shows over its screen, since the sign-in screen opens on top of that screen. Dialogs are
+ * closed one after the other: Ionic gives the screen back to assistive technology and scrolling only
+ * when the last one has gone, and loses count when two go at once.
  */
 export function LoginDialogModal({
   isOpen,
   onClose,
-  onSignIn,
+  beforeSignIn,
 }: {
   isOpen: boolean;
   onClose: () => void;
-  onSignIn?: () => void;
+  beforeSignIn?: () => Promise<unknown>;
 }) {
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="login-dialog">
+    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onClose} className="login-dialog">
       <LoginDialog
-        onClose={() => {
-          onClose();
-          onSignIn?.();
+        onClose={async () => {
+          await modal.current?.dismiss();
+          await beforeSignIn?.();
         }}
       />
     </IonModal>
