@@ -11,8 +11,6 @@ export interface DisplayWidgetProps {
   /** The reader's current online page and stored page; either may be empty. */
   page?: SectionContent;
   storedPage?: Pages;
-  /** Closes the panel (before the sign-in screen opens over the reader). */
-  onDismiss?: () => void;
 }
 
 /** The heading button while the heading is off: a grey still readable on white (4.6:1). */
@@ -30,7 +28,7 @@ export const fontFaces = [
 ] as const;
 
 /** The display settings panel; every tap changes the open page at once. */
-export function DisplayWidget({ page, storedPage, onDismiss }: DisplayWidgetProps) {
+export function DisplayWidget({ page, storedPage }: DisplayWidgetProps) {
   const settings = useProvider(SettingsProvider);
   return (
     <div className="display-widget">
@@ -92,7 +90,7 @@ export function DisplayWidget({ page, storedPage, onDismiss }: DisplayWidgetProp
           <img src={asset('assets/svg/font-type.svg')} alt="" />
           <span>الخط</span>
         </button>
-        <NoteButton page={page} storedPage={storedPage} onLeave={onDismiss} />
+        <NoteButton page={page} storedPage={storedPage} />
         <button
           type="button"
           aria-pressed={settings.hasTaboeb}

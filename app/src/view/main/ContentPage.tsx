@@ -249,11 +249,7 @@ export function ContentPage() {
         className="bottom-sheet display-sheet"
         onDidDismiss={() => setDisplaying(false)}
       >
-        <DisplayWidget
-          page={sequence.currentPage}
-          storedPage={sequence.currentStoredPage}
-          onDismiss={() => setDisplaying(false)}
-        />
+        <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
       </IonModal>
     </div>
   );
