@@ -379,6 +379,8 @@ test.describe('offline pages and ended sessions', () => {
     // the message offers to sign in; signing in lands home with nothing under it
     await bar.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(route(page, 'login')).toBeVisible();
+    // nothing left over it hides the screen from assistive technology
+    await expect(route(page, 'login').getByRole('button', { name: 'إظهار كلمة السر' })).toBeVisible();
     await field(page, 'البريد الإلكتروني').fill(email);
     await field(page, 'كلمة السر').fill('secret-123');
     await top(page).locator('button[type="submit"]').click();
