@@ -1,11 +1,19 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorSqlEngine } from './CapacitorSqlEngine';
 import type { SqlEngine } from './SqlDatabase';
-import { WorkerSqlEngine } from './WorkerSqlEngine';
 
-/** The SQL engine of the running platform: native SQLite on phones, OPFS in a worker on the web. */
+/**
+ * The SQL engine of the running platform: native SQLite on phones, OPFS in a worker on the web. Its
+ * code (and the plugin's) is fetched with the first database opened, not before the first screen.
+ */
 export function createPlatformSqlEngine(): SqlEngine {
-  const engine = Capacitor.isNativePlatform() ? new CapacitorSqlEngine() : new WorkerSqlEngine();
+  let loaded: Promise<SqlEngine> | undefined;
+  const load = () => {
+    loaded ??= Capacitor.isNativePlatform()
+      ? import('./CapacitorSqlEngine').then((m) => new m.CapacitorSqlEngine())
+      : import('./WorkerSqlEngine').then((m) => new m.WorkerSqlEngine());
+    return loaded;
+  };
+  const engine: SqlEngine = { open: async (name, options) => (await load()).open(name, options) };
   // Browser tests reach the engine only when they ask for it in the address.
   if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('sqltest')) {
     (window as unknown as { __sqlEngine?: SqlEngine }).__sqlEngine = engine;

@@ -1,0 +1,184 @@
+/**
+ * Start-up: time from navigation to the home tiles drawn (with their fonts), for the app as built and
+ * served, beside a floor: a static copy of the same home screen (its markup with the shadow roots
+ * written out, the same styles, fonts and images, no script) served by the same server in the same
+ * run. Caches cold (a fresh browser context) and warm (the second visit of a context: HTTP cache, and
+ * for the app its service worker), at 1× and 4× CPU throttling. The splash clip is left out: both open
+ * the home screen's own address. Prints figures only.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build as viteBuild } from 'vite';
+import playwrightConfig from '../../playwright.config';
+import { startServer } from '../../server/src/app';
+import { median } from './benchBrowser';
+
+const runs = 5;
+const rates = [1, 4];
+const homeAddress = '/homeNewScreen';
+const floorFile = 'home-static.html';
+const viewport = { width: 414, height: 732 };
+const appDir = path.resolve(import.meta.dirname, '..');
+
+// tsx keeps function names with a helper that pages lack; functions sent to a page find it here.
+const nameHelper = { content: 'window.__name = (f) => f;' };
+
+/** Runs in every page before its own scripts: notes the first frame with a tile drawn and fonts in. */
+const watchTiles = () => {
+  const w = window as unknown as { __tiles?: { at: number; scriptKb: number } };
+  const find = (root: Document | ShadowRoot): Element | undefined => {
+    for (const el of root.querySelectorAll('[role="button"], button')) {
+      if (el.textContent?.trim() === 'الأقسام' || el.getAttribute('aria-label') === 'الأقسام') {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return el;
+      }
+    }
+    return undefined;
+  };
+  const frame = () => {
+    if (find(document) && document.fonts.status === 'loaded') {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js(\?|$)/.test(e.name)) as PerformanceResourceTiming[];
+      w.__tiles = {
+        at: performance.now(),
+        scriptKb: scripts.reduce((kb, e) => kb + e.encodedBodySize / 1024, 0),
+      };
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
+async function tilesAt(page: Page, url: string): Promise<{ at: number; scriptKb: number }> {
+  await page.goto(url);
+  await page.waitForFunction(() => '__tiles' in window, undefined, { timeout: 120_000, polling: 50 });
+  return page.evaluate(() => (window as unknown as { __tiles: { at: number; scriptKb: number } }).__tiles);
+}
+
+/** The home screen as drawn, written out as a page without script (shadow roots as templates). */
+async function writeFloor(browser: Browser, serverUrl: string, outDir: string): Promise<void> {
+  const page = await browser.newPage({ viewport });
+  await page.addInitScript(nameHelper);
+  await page.goto(serverUrl + homeAddress);
+  await page.getByRole('button', { name: 'الأقسام' }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1000); // the page transition settles
+  const html = await page.evaluate(() => {
+    const roots: ShadowRoot[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (!el.shadowRoot) continue;
+        roots.push(el.shadowRoot);
+        walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    const cssOf = (sheets: readonly CSSStyleSheet[]) =>
+      sheets.map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+    // Constructed style sheets are not markup: write them out as style elements.
+    for (const root of roots) {
+      const style = document.createElement('style');
+      style.textContent = cssOf(root.adoptedStyleSheets);
+      root.prepend(style);
+    }
+    const docStyle = document.createElement('style');
+    docStyle.textContent = cssOf(document.adoptedStyleSheets);
+    document.head.append(docStyle);
+    for (const el of document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
+      el.remove();
+    const html = document.documentElement;
+    const attributes = [...html.attributes].map((a) => ` ${a.name}="${a.value.replaceAll('"', '&quot;')}"`);
+    return `<!doctype html>\n<html${attributes.join('')}>${html.getHTML({ shadowRoots: roots })}</html>`;
+  });
+  await page.close();
+  writeFileSync(path.join(outDir, floorFile), html);
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  rate: number,
+  warm: boolean,
+  isApp: boolean,
+): Promise<{ at: number; scriptKb: number }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  await context.addInitScript(nameHelper);
+  await context.addInitScript(watchTiles);
+  try {
+    const page = await context.newPage();
+    if (warm) {
+      await tilesAt(page, url);
+      // The app's service worker has stored the app and answers the next visit.
+      if (isApp)
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller)
+            await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+        });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return await tilesAt(page, url);
+  } finally {
+    await context.close();
+  }
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'start-bench-'));
+const outDir = path.join(work, 'site');
+try {
+  await viteBuild({ root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // The request log on, as shipped; written nowhere.
+  const logStream = new Writable({ write: (_chunk, _enc, done) => done() });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: path.join(work, 'data'),
+    staticDir: outDir,
+    logStream,
+  });
+  const launch = playwrightConfig.use?.launchOptions ?? {};
+  const browser = await chromium.launch({
+    headless: true,
+    executablePath: launch.executablePath,
+    args: launch.args,
+  });
+  try {
+    await writeFloor(browser, server.url, outDir);
+    console.log(`time to the home tiles, median of ${runs} (ms); script before them as sent, cold (KB)`);
+    console.log(
+      `${'condition'.padEnd(18)}${'floor'.padStart(8)}${'app'.padStart(8)}${'ratio'.padStart(8)}${'app script'.padStart(12)}`,
+    );
+    for (const rate of rates) {
+      for (const warm of [false, true]) {
+        const floor: number[] = [];
+        const app: number[] = [];
+        const script: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          floor.push((await measure(browser, `${server.url}/${floorFile}`, rate, warm, false)).at);
+          const a = await measure(browser, server.url + homeAddress, rate, warm, true);
+          app.push(a.at);
+          script.push(a.scriptKb);
+        }
+        const f = median(floor);
+        const a = median(app);
+        // From the service worker's cache a script counts uncompressed: sizes only for cold runs.
+        const sent = warm ? '' : median(script).toFixed(1);
+        console.log(
+          `${`${warm ? 'warm' : 'cold'}, ${rate}× CPU`.padEnd(18)}${f.toFixed(0).padStart(8)}${a.toFixed(0).padStart(8)}${(a / f).toFixed(2).padStart(8)}${sent.padStart(12)}`,
+        );
+      }
+    }
+    console.log('goal: the app within 2× the floor');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
