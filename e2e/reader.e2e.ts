@@ -305,6 +305,46 @@ test.describe('the reader', () => {
     await expect(top(page).getByTestId('list-find-bar')).toBeVisible();
   });
 
+  test('a section opens after one answer, its own pages; the neighbours are asked after the page shows', async ({
+    page,
+  }) => {
+    await openBook(page, category, [folder, book]);
+    // In the page's own clock: when the first page is in the document, and when each request started.
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(1000);
+      const w = window as unknown as { firstPageAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.ion-page[data-route="contentPage"] [data-current] .page-html p')) {
+          w.firstPageAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await openSection(page, 'الأحاديث 11 - 20');
+    await openPanel(page);
+    await expect(slider(page)).toHaveAttribute('aria-valuemax', '29');
+    await expectPage(page, '11');
+    const { before, after } = await page.evaluate(() => {
+      const shownAt = (window as unknown as { firstPageAt: number }).firstPageAt;
+      const reading = performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() as string, at: e.startTime }))
+        .filter((e) => /^get-(section-pages|prev-section|next-section)$/.test(e.name));
+      return {
+        before: reading.filter((e) => e.at < shownAt).map((e) => e.name),
+        after: reading.filter((e) => e.at >= shownAt).map((e) => e.name),
+      };
+    });
+    expect(before).toEqual(['get-section-pages']);
+    expect(after.sort()).toEqual([
+      'get-next-section',
+      'get-prev-section',
+      'get-section-pages',
+      'get-section-pages',
+    ]);
+  });
+
   test('opened by its route name alone it says there is nothing to read', async ({ page }) => {
     // The address of the route without an argument, as a reload leaves it.
     await page.goto('/contentPage');

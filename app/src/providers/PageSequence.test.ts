@@ -62,12 +62,39 @@ async function opened(input: Partial<PageSequenceInput>) {
   const { calls, repository } = counting();
   const seq = new PageSequence({ bookId, ...input }, { repository });
   await seq.initPage();
+  await seq.loadNeighbours();
   return { seq, calls };
 }
 
 const numbers = (seq: PageSequence) => seq.loadedPages.map((p) => p.number);
 
 describe('online sequence', () => {
+  it('shows the first page after the one answer of its own section, then asks for both neighbours at once', async () => {
+    const { calls, repository } = counting();
+    const seq = new PageSequence({ bookId, section: sections[1], pageNumber: '12' }, { repository });
+    await seq.initPage();
+    expect(calls).toEqual([`getSectionContents(${sections[1].id})`]);
+    expect([seq.status, seq.pageCount, seq.currentPage?.number]).toEqual(['ready', 10, '12']);
+
+    await seq.loadNeighbours();
+    // both neighbours asked before the pages of either
+    expect(calls.slice(1, 3).sort()).toEqual(
+      [
+        `getNextSection(${sections[1].id},${bookId})`,
+        `getPreviousSection(${sections[1].id},${bookId})`,
+      ].sort(),
+    );
+    expect(calls.slice(3).sort()).toEqual(
+      [`getSectionContents(${sections[0].id})`, `getSectionContents(${sections[2].id})`].sort(),
+    );
+    expect([seq.pageCount, seq.currentIndex, seq.prependedPages, seq.currentPage?.number]).toEqual([
+      30,
+      11,
+      10,
+      '12',
+    ]);
+  });
+
   it('opens a middle section between its neighbours, on its first page', async () => {
     const { seq } = await opened({ section: sections[1] });
     expect(seq.status).toBe('ready');
@@ -118,13 +145,14 @@ describe('online sequence', () => {
   it('inserts the previous section once on settling at 0: the position grows, the page stays', async () => {
     const { seq } = await opened({ section: sections[2] });
     expect(seq.currentIndex).toBe(10);
+    const prepended = seq.prependedPages;
     seq.onPageChanged(0);
     expect(seq.currentPage?.number).toBe('11');
     await Promise.all([seq.getPrevious(), seq.getPrevious()]);
     expect(seq.pageCount).toBe(40);
     expect(seq.currentIndex).toBe(10);
     expect(seq.currentPage?.number).toBe('11');
-    expect(seq.prependedPages).toBe(10);
+    expect(seq.prependedPages - prepended).toBe(10);
     // The book's first section is held now: settling at 0 again adds nothing.
     seq.onPageChanged(0);
     await seq.getPrevious();
@@ -213,6 +241,7 @@ describe('find in the page', () => {
     setOnline(true);
     reconnect[0]();
     await expect.poll(() => seq.status).toBe('ready');
+    await seq.loadNeighbours();
     expect(seq.currentPage?.number).toBe('11');
     expect(numbers(seq)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
     // the listener is gone once the pages are there
@@ -249,8 +278,18 @@ describe('downloaded book', () => {
     return { seq, calls };
   };
 
+  it('opens on the section read alone, then the whole book around the page on screen', async () => {
+    const { seq } = await open(2);
+    expect(seq.bookPages.map((p) => p.id)).toEqual([3, 4]);
+    seq.onPageChanged(1);
+    await seq.loadNeighbours();
+    expect(seq.bookPages.map((p) => p.id)).toEqual([1, 2, 3, 10, 4]);
+    expect([seq.currentStoredPage?.id, seq.currentIndex, seq.prependedPages]).toEqual([4, 4, 3]);
+  });
+
   it('reads the whole book in page-number order and opens on the section, fetching nothing', async () => {
     const { seq, calls } = await open(2);
+    await seq.loadNeighbours();
     expect(seq.bookPages.map((p) => p.id)).toEqual([1, 2, 3, 10, 4]);
     expect(seq.currentStoredPage?.id).toBe(3);
     expect(seq.pageCount).toBe(5);

@@ -4,7 +4,7 @@ import type { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
 import { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
-import { storedPagesOfBook } from '../repositories/BooksDetailsDatabase';
+import { storedPagesOfBook, storedPagesOfSection } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet, onConnectionRestored } from '../utils/connectivity';
 import { pagePlainText } from '../utils/pageHtml';
@@ -95,6 +95,8 @@ export class PageSequence extends ChangeNotifier {
   private previousRun?: Promise<void>;
   private noMoreNext = false;
   private noMorePrevious = false;
+  /** The pages around the first one: the neighbouring sections online, the whole downloaded book. */
+  private around?: Promise<void>;
   private readonly repository: () => MainRepository;
   private readonly online: () => Promise<boolean>;
 
@@ -188,6 +190,7 @@ export class PageSequence extends ChangeNotifier {
     this.heldSections.clear();
     this.noMoreNext = false;
     this.noMorePrevious = false;
+    this.around = undefined;
     this.notifyListeners();
     return this.initPage();
   }
@@ -206,6 +209,23 @@ export class PageSequence extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reads what lies around the first page once it is on screen: online the previous and the next
+   * section, both at once; for a downloaded book the whole book. The page on screen stays.
+   */
+  loadNeighbours(): Promise<void> {
+    if (this.status !== 'ready') return Promise.resolve();
+    return this.readAround();
+  }
+
+  private readAround(): Promise<void> {
+    this.around ??= this.isOffline
+      ? this.readWholeBook()
+      : Promise.all([this.getPrevious(), this.getNext()]).then(() => undefined);
+    return this.around;
+  }
+
+  /** The opened section only: the first page shows after one read. */
   private async initOffline(): Promise<void> {
     const { storedSection, bookId } = this.input;
     const database = await this.deps.database?.();
@@ -213,68 +233,64 @@ export class PageSequence extends ChangeNotifier {
       this.status = 'empty';
       return;
     }
-    const pages = await storedPagesOfBook(database, bookId);
-    this.bookPages = pages.length > 1 ? sortByPageNumber(pages) : pages;
-    const ofSection = (p: Pages) => p.sectionid === storedSection.id;
-    let start = -1;
-    if (this.input.pageNumber) {
-      start = this.bookPages.findIndex((p) => ofSection(p) && p.number === this.input.pageNumber);
-    }
-    if (start < 0) start = this.bookPages.findIndex(ofSection);
-    if (start < 0) {
+    const pages = await storedPagesOfSection(database, bookId, storedSection.id);
+    if (pages.length === 0) {
       this.status = 'empty';
       return;
     }
+    this.bookPages = pages.length > 1 ? sortByPageNumber(pages) : pages;
+    const wanted = this.input.pageNumber
+      ? this.bookPages.findIndex((p) => p.number === this.input.pageNumber)
+      : -1;
     this.pageCount = this.bookPages.length;
-    this.currentIndex = start;
+    this.currentIndex = Math.max(wanted, 0);
     this.status = 'ready';
   }
 
+  /** The whole downloaded book in page-number order, placed so that the page on screen stays. */
+  private async readWholeBook(): Promise<void> {
+    const database = await this.deps.database?.();
+    const bookId = this.input.bookId;
+    if (!database || bookId === undefined) return;
+    const pages = await storedPagesOfBook(database, bookId);
+    if (!this.mounted) return;
+    const all = pages.length > 1 ? sortByPageNumber(pages) : pages;
+    const shown = this.currentStoredPage;
+    const at = all.findIndex((p) => p.id === shown?.id && p.sectionid === shown?.sectionid);
+    if (at < 0) return;
+    this.prependedPages += at - this.currentIndex;
+    this.bookPages = all;
+    this.pageCount = all.length;
+    this.currentIndex = at;
+    this.notifyListeners();
+  }
+
+  /** The opened section's pages only: the first page shows after that one answer. */
   private async initOnline(): Promise<void> {
     const { section, bookId, pageNumber } = this.input;
     if (section?.id === undefined || bookId === undefined) {
       this.status = 'empty';
       return;
     }
-    const sectionId = section.id;
-    this.heldSections.add(sectionId);
-    if (section.name) this.sectionNames.set(sectionId, section.name);
-
-    const previous = decodeSection(await this.repository().getPreviousSection(sectionId, bookId));
-    let previousPages: SectionContent[] = [];
-    if (previous?.id !== undefined && !this.heldSections.has(previous.id)) {
-      this.firstPrevSectionID = previous.id;
-      previousPages = await this.fetchPages(previous, bookId);
-    } else {
-      this.noMorePrevious = true;
-    }
-    const ownPages = await this.fetchPages(section, bookId);
-    this.loadedPages = [...previousPages, ...ownPages];
-
-    const a = previousPages.length;
-    let start = a;
-    if (pageNumber) {
-      // Prefer the opened section; a number that no page has opens the section's first page.
-      const own = ownPages.findIndex((p) => p.number === pageNumber);
-      const anywhere = this.loadedPages.findIndex((p) => p.number === pageNumber);
-      if (own >= 0) start = a + own;
-      else if (anywhere >= 0) start = anywhere;
-    }
-    this.expandedSectionIDs.push(sectionId);
-
-    const next = decodeSection(await this.repository().getNextSection(sectionId, bookId));
-    if (next?.id !== undefined && !this.heldSections.has(next.id)) {
-      this.lastNextSectionID = next.id;
-      this.loadedPages.push(...(await this.fetchPages(next, bookId)));
-    } else {
-      this.noMoreNext = true;
-    }
+    this.loadedPages = await this.fetchPages(section, bookId);
     this.pageCount = this.loadedPages.length;
+    this.firstPrevSectionID = section.id;
+    this.lastNextSectionID = section.id;
+    const own = pageNumber ? this.loadedPages.findIndex((p) => p.number === pageNumber) : 0;
+    if (own < 0 || this.pageCount === 0) {
+      // The number is not in the section (perhaps a neighbour's), or the section has no pages: the
+      // neighbours decide what shows first.
+      await this.readAround();
+      const anywhere = pageNumber ? this.loadedPages.findIndex((p) => p.number === pageNumber) : -1;
+      if (anywhere >= 0) this.currentIndex = anywhere;
+    } else {
+      this.currentIndex = own;
+    }
     if (this.pageCount === 0) {
       this.status = 'empty';
       return;
     }
-    this.currentIndex = Math.min(start, this.pageCount - 1);
+    this.currentIndex = Math.min(this.currentIndex, this.pageCount - 1);
     this.status = 'ready';
   }
 

@@ -41,9 +41,34 @@ const savedPageColumns = [
   'bookid',
 ] as const;
 
+/** Rows of a read step: a long book comes in steps, so no one answer holds the screen for long. */
+const pagesPerRead = 400;
+
 /** The stored pages of a downloaded book, in the order stored. */
 export async function storedPagesOfBook(db: SqlDatabase, bookid: number): Promise<Pages[]> {
-  const rows = await db.query('Pages', { where: 'bookid = ?', whereArgs: [bookid] });
+  const pages: Pages[] = [];
+  for (;;) {
+    const rows = await db.rawQuery('SELECT * FROM Pages WHERE bookid = ? ORDER BY rowid LIMIT ? OFFSET ?', [
+      bookid,
+      pagesPerRead,
+      pages.length,
+    ]);
+    for (const row of rows) pages.push(Pages.fromjson(row, row.sectionid, bookid));
+    if (rows.length < pagesPerRead) return pages;
+  }
+}
+
+/** The stored pages of one section of a downloaded book, in the order stored. */
+export async function storedPagesOfSection(
+  db: SqlDatabase,
+  bookid: number,
+  sectionid: number,
+): Promise<Pages[]> {
+  const rows = await db.query('Pages', {
+    where: 'bookid = ? AND sectionid = ?',
+    whereArgs: [bookid, sectionid],
+    orderBy: 'rowid',
+  });
   return rows.map((row) => Pages.fromjson(row, row.sectionid, bookid));
 }
 

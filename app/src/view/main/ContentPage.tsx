@@ -1,11 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover, IonRange } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
-import { type ReactElement, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Virtual } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper/types';
-import 'swiper/css';
-import 'swiper/css/virtual';
+import { useEffect, useId, useRef, useState } from 'react';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { PageSequence } from '../../providers/PageSequence';
@@ -15,11 +10,11 @@ import { useNotifier } from '../../providers/useNotifier';
 import { appBarBackground, asset, BarIcon, TintedIcon } from '../../utils/constants';
 import { type ContentPageArgs, Routes, useNavigator, useRouteArgument } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
-import { ContentWidget } from '../../widgets/ContentWidget';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
 import { FavouriteHeart } from '../../widgets/FavouriteHeart';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { PageView } from '../../widgets/PageView';
 import { archiveMenuItems, ReaderBookmarkButton } from '../../widgets/ReaderBookmarkButton';
 import { ReaderUnavailable } from '../../widgets/ReaderUnavailable';
 import { SearchField } from '../../widgets/SearchField';
@@ -252,76 +247,5 @@ export function ContentPage() {
         <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
       </IonModal>
     </div>
-  );
-}
-
-interface Shown {
-  version: number;
-  prepended: number;
-  slides: ReactElement[];
-}
-
-function slidesOf(sequence: PageSequence): ReactElement[] {
-  return Array.from({ length: sequence.pageCount }, (_, i) => {
-    const isCurrent = i === sequence.currentIndex;
-    return (
-      <SwiperSlide key={sequence.slideKey(i)} virtualIndex={i} data-current={isCurrent ? 'true' : undefined}>
-        <ContentWidget
-          page={sequence.pageAt(i)}
-          active={isCurrent}
-          searchWord={isCurrent ? sequence.findWord : ''}
-          currentstop={isCurrent ? sequence.currentstop : 0}
-        />
-      </SwiperSlide>
-    );
-  });
-}
-
-/**
- * The swiped pages, right to left; only the page on screen and its neighbours are built. A change
- * of the sequence that lands while a finger is on the page or a page is still moving waits until
- * it settles, so a swipe in progress is never thrown off by pages arriving at either end.
- */
-function PageView({ sequence, onSettled }: { sequence: PageSequence; onSettled: (index: number) => void }) {
-  const [swiper, setSwiper] = useState<SwiperInstance>();
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef<Shown>(undefined);
-  const touched = (swiper as { touchEventsData?: { isTouched?: boolean } } | undefined)?.touchEventsData
-    ?.isTouched;
-  const busy = swiper !== undefined && !swiper.destroyed && (touched === true || swiper.animating);
-  if (!shown.current || (!busy && shown.current.version !== sequence.version)) {
-    shown.current = {
-      version: sequence.version,
-      prepended: sequence.prependedPages,
-      slides: slidesOf(sequence),
-    };
-  }
-  const view = shown.current;
-
-  // Pages inserted before, or the slider: bring the view to the page the sequence is on.
-  useLayoutEffect(() => {
-    if (!swiper || swiper.destroyed || busy || view.version !== sequence.version) return;
-    if (swiper.activeIndex !== sequence.currentIndex) swiper.slideTo(sequence.currentIndex, 0, false);
-  });
-
-  return (
-    <Swiper
-      className="reader-swiper"
-      dir="rtl"
-      modules={[Virtual]}
-      virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-      initialSlide={sequence.currentIndex}
-      slidesPerView={1}
-      onSwiper={setSwiper}
-      onTouchEnd={() => refresh()}
-      onTransitionEnd={(s) => {
-        const at = shown.current ?? view;
-        // A position of the view as drawn, moved by what was inserted before it since.
-        onSettled(s.activeIndex + sequence.prependedPages - at.prepended);
-        refresh();
-      }}
-    >
-      {view.slides}
-    </Swiper>
   );
 }
