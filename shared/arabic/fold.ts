@@ -6,6 +6,14 @@ export const MATCHER_VERSION = 2;
 
 // Dropped: tashkeel, Quranic marks, tatweel, zero-width and direction marks.
 const DROPPED = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/;
+// What a reader reading without tashkeel does not see: the vowel marks and the Quranic small letters
+// and signs over letters; the end-of-verse, hizb and sajda signs stand on their own and stay.
+const TASHKEEL = /[\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED]/g;
+
+/** The text without its tashkeel; the letters stay as they are. */
+export function withoutTashkeel(text: string): string {
+  return text.replace(TASHKEEL, '');
+}
 const LETTERS: Record<string, string> = {
   أ: 'ا',
   إ: 'ا',

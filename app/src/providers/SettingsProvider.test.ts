@@ -1,6 +1,8 @@
+import { Preferences } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
+import { CacheHelper } from '../prefs/CacheHelper';
 import { NotifierState } from './NotifierState';
-import { SettingsProvider } from './SettingsProvider';
+import { displaySettingsKey, SettingsProvider } from './SettingsProvider';
 
 function watched() {
   const settings = new SettingsProvider();
@@ -48,5 +50,42 @@ describe('SettingsProvider', () => {
     settings.setError();
     settings.setTaboeb(false);
     expect([settings.hasTaboeb, settings.state, notes()]).toEqual([false, NotifierState.error, 2]);
+  });
+
+  it('a restart keeps every display setting, without tashkeel too', async () => {
+    localStorage.clear();
+    await CacheHelper.init();
+    const before = new SettingsProvider();
+    before.increaseFontSize();
+    before.setAppFontType('Tahoma');
+    await before.setAppTextColor('#0C2E0C');
+    before.setTaboeb(false);
+    before.setWithoutTashkeel(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await CacheHelper.init();
+    const after = new SettingsProvider();
+    expect([
+      after.appFontSize,
+      after.appFontType,
+      after.appTextColor,
+      after.hasTaboeb,
+      after.withoutTashkeel,
+    ]).toEqual([18, 'Tahoma', '#0C2E0C', false, true]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['values of the wrong kind', JSON.stringify({ appFontSize: 99, appTextColor: 'red;x', hasTaboeb: 'no' })],
+  ])('a stored entry %s leaves the start values', async (_, raw) => {
+    localStorage.clear();
+    await Preferences.set({ key: displaySettingsKey, value: raw });
+    await CacheHelper.init();
+    const s = new SettingsProvider();
+    expect([s.appFontSize, s.appTextColor, s.hasTaboeb, s.withoutTashkeel]).toEqual([
+      16,
+      undefined,
+      true,
+      false,
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, useMemo, useState } from 'react';
+import { withoutTashkeel } from '../../../shared/arabic';
 import type { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import { MainProvider } from '../providers/MainProvider';
@@ -35,8 +36,16 @@ export function ContentWidget({ page, searchWord = '', currentstop = 0, active =
   const [explaining, setExplaining] = useState(false);
   const finding = issearch && active;
 
-  const html = useMemo(() => (finding ? '' : sanitizePageHtml(page?.text)), [finding, page?.text]);
-  const plain = useMemo(() => (finding ? pagePlainText(page?.text) : ''), [finding, page?.text]);
+  // Without tashkeel the marks are found in the text as drawn, so they land on its letters.
+  const bare = settings.withoutTashkeel;
+  const html = useMemo(() => {
+    const clean = finding ? '' : sanitizePageHtml(page?.text);
+    return bare ? withoutTashkeel(clean) : clean;
+  }, [finding, bare, page?.text]);
+  const plain = useMemo(() => {
+    const text = finding ? pagePlainText(page?.text) : '';
+    return bare ? withoutTashkeel(text) : text;
+  }, [finding, bare, page?.text]);
   const spans = useMemo(
     () => (finding ? selectebletextgenerator(0, 0, plain, searchWord, { currentstop }) : undefined),
     [finding, plain, searchWord, currentstop],

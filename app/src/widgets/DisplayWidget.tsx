@@ -1,3 +1,4 @@
+import { IonToggle } from '@ionic/react';
 import type { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import { useProvider } from '../providers/ProviderRegistry';
@@ -83,6 +84,16 @@ export function DisplayWidget({ page, storedPage }: DisplayWidgetProps) {
             <img src={asset('assets/svg/font-type-2.svg')} alt="" />
           </button>
         </div>
+      </div>
+      <div className="display-row">
+        <IonToggle
+          className="display-tashkeel"
+          checked={settings.withoutTashkeel}
+          onIonChange={(event) => settings.setWithoutTashkeel(event.detail.checked)}
+          justify="space-between"
+        >
+          <span className="display-label">بدون تشكيل</span>
+        </IonToggle>
       </div>
       <div className="display-divider" />
       <div className="display-buttons">

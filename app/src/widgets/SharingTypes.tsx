@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
+import { withoutTashkeel } from '../../../shared/arabic';
 import { ContentProvider } from '../providers/ContentProvider';
 import { messageBar } from '../providers/MessageBar';
 import { NotifierState } from '../providers/NotifierState';
@@ -36,6 +37,17 @@ export async function captureContentTextWithImage(
   return sharePort().sharePicture(png, pictureFileName());
 }
 
+/** What a reader reading without tashkeel shares: the page and its source line as they see them. */
+export function pageWithoutTashkeel(page: SharedPage): SharedPage {
+  const bare = (text?: string) => (text === undefined ? undefined : withoutTashkeel(text));
+  return {
+    text: bare(page.text),
+    book: bare(page.book),
+    chapter: bare(page.chapter),
+    section: bare(page.section),
+  };
+}
+
 /** A share that failed says so; one the user backed out of says nothing. */
 function reportFailure(run: Promise<ShareOutcome>): void {
   run.catch(() => messageBar.post('تعذرت المشاركة'));
@@ -53,7 +65,7 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
   const settings = useProvider(SettingsProvider);
   const [choosing, setChoosing] = useState(false);
   const run = (share: (page: SharedPage) => Promise<ShareOutcome>) => {
-    if (page) reportFailure(share(page));
+    if (page) reportFailure(share(settings.withoutTashkeel ? pageWithoutTashkeel(page) : page));
   };
   return (
     <>
