@@ -42,6 +42,7 @@ export const screens: Record<RouteName, Screen> = {
   login: screen(() => import('./view/registration/Login'), 'Login'),
   signup: screen(() => import('./view/registration/SignUp'), 'SignUp'),
   savedPages: screen(() => import('./view/menu/SavedPages'), 'SavedPages'),
+  searchPage: screen(() => import('./view/menu/SearchPage'), 'SearchPage'),
   homeNewScreen: screen(() => import('./view/HomeNewScreen'), 'HomeNewScreen'),
 };
 

@@ -130,7 +130,11 @@ async function benchSize(root: string, times: number, o: LoadOptions) {
         const u = searchUrl(p.url, q);
         const hits = ((await (await fetch(u)).json()) as { data: unknown[] }).data.length;
         const [key] = q.split('&');
-        const fu = `${f.url}/search?expr=${encodeURIComponent(searchTiers(parseQuery(key))[0].expr)}`;
+        // The floor's one statement: the widest tier the search always runs, so it returns as many pages.
+        const widest = searchTiers(parseQuery(key))
+          .filter((t) => !t.fallback)
+          .at(-1);
+        const fu = `${f.url}/search?expr=${encodeURIComponent(widest?.expr ?? '')}`;
         const cells: (string | number)[] = [name, hits];
         for (const gzip of [false, true]) {
           const a = await load(u, o, gzip);

@@ -86,6 +86,7 @@ export interface RouteArguments {
   signup: undefined;
   /** The archive, on the tab given (0 saved pages, 1 favourites, 2 notes). */
   savedPages: { index?: number } | undefined;
+  searchPage: undefined;
   homeNewScreen: undefined;
 }
 
@@ -108,6 +109,7 @@ export const routeInfos: Record<RouteName, RouteInfo> = {
   login: { transition: slideBottomToTop },
   signup: { transition: slideLeftToRight },
   savedPages: { transition: slideLeftToRight },
+  searchPage: { transition: slideLeftToRight },
   // Screens the app opens directly rather than by a public name.
   homeNewScreen: {},
 };

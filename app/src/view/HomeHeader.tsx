@@ -1,16 +1,12 @@
 import { storeLink } from '../utils/config';
 import { asset, BarIcon } from '../utils/constants';
 import { shareSheet } from '../utils/device';
-import { Routes, useNavigator } from '../utils/routes';
+import { useNavigator } from '../utils/routes';
 
 /** The home screen's transparent bar: search and share (the menu joins with the menu dialog). */
 export function HomeHeader() {
   const navigator = useNavigator();
-  // Opens once the search screen is in the route table.
-  const openSearch = () => {
-    const name: string = 'searchPage';
-    if (Routes.has(name)) navigator.pushNamed(name);
-  };
+  const openSearch = () => navigator.pushNamed('searchPage');
   const share = () => {
     void shareSheet.share({ text: storeLink });
   };

@@ -7,16 +7,14 @@ import { ChapterProvider } from '../../providers/ChapterProvider';
 import { FoldersProvider } from '../../providers/FoldersProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { MenuProvider } from '../../providers/MenuProvider';
-import { NotifierState } from '../../providers/NotifierState';
 import { ProviderScope, useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { checkintertnet } from '../../utils/connectivity';
 import { accentTextColor, asset, Constants } from '../../utils/constants';
 import { type CategoryPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
 import { useBackButton } from '../../utils/useBackButton';
-import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { SearchField } from '../../widgets/SearchField';
-import { SearchItem } from '../../widgets/SearchItem';
+import { SearchResults } from '../../widgets/SearchResults';
 import { BookPage } from './BookPage';
 import { downloadedBookTitle, isFolder } from './browseRows';
 import { CategoryBooksPage } from './CategoryBooksPage';
@@ -156,24 +154,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   let body: React.ReactNode = null;
   if (searchText !== '') {
     if (main.isadvancesearch) {
-      body = (
-        <div className="browse-fill" style={{ padding: 10 }} data-testid="advanced-search-results">
-          {menu.state === NotifierState.busy ? (
-            <LoadingWidget />
-          ) : menu.searchResults.length > 0 ? (
-            <div className="browse-list">
-              {menu.searchResults.map((hit, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a hit may come without an id
-                <div key={`${hit.id ?? 'h'}-${i}`} style={{ borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
-                  <SearchItem content={hit} searchText={searchText} />
-                </div>
-              ))}
-            </div>
-          ) : (
-            <div className="browse-empty">لا يوجد نتائج بحث</div>
-          )}
-        </div>
-      );
+      body = <SearchResults searchText={searchText} testId="advanced-search-results" />;
     }
   } else if (!sub.selectedBook && !sub.selecteddownloadedBook && !sub.selectedFolder) {
     body = <CategoryBooksPage isConnected={isConnected} fromDownloads={fromDownloads} />;

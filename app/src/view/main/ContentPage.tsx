@@ -8,7 +8,7 @@ import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
 import { appBarBackground, asset, BarIcon, TintedIcon } from '../../utils/constants';
-import { type ContentPageArgs, Routes, useNavigator, useRouteArgument } from '../../utils/routes';
+import { type ContentPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
@@ -94,11 +94,7 @@ export function ContentPage() {
     {
       label: 'بحث متقدم',
       src: 'assets/svg/searchplus.svg',
-      run: () => {
-        // Opens once the search screen is in the route table.
-        const name: string = 'searchPage';
-        if (Routes.has(name)) navigator.pushNamed(name);
-      },
+      run: () => navigator.pushNamed('searchPage'),
     },
     ...archiveMenuItems((index) => navigator.pushNamed('savedPages', { index })),
   ];
