@@ -202,6 +202,23 @@ test.describe('accounts', () => {
 });
 
 test.describe('the personal archive', () => {
+  test('signed out, the archive lists nothing and asks to sign in for favourites and notes', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'الارشيف' }).click();
+    await expect(archive(page)).toBeVisible();
+    const tabs = archive(page).locator('ion-segment-button');
+    await expect(tabs.nth(0)).toHaveClass(/segment-button-checked/);
+    await expect(archive(page).getByText('لا يوجد')).toBeVisible();
+    for (const i of [1, 2]) {
+      await tabs.nth(i).click();
+      await expect(archive(page).getByText('برجاء تسجيل الدخول للمتابعه')).toBeVisible();
+    }
+    await archive(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(route(page, 'login')).toBeVisible();
+  });
+
   test('heart, bookmark and note from the reader; the archive lists, finds, deletes and reopens them', async ({
     page,
   }) => {

@@ -34,6 +34,7 @@ import { SearchField } from '../../widgets/SearchField';
 import { SelectableText } from '../../widgets/SelectableText';
 import { useListFind } from '../../widgets/useListFind';
 import { Bookmark, subjectsOfPage } from '../BookMark';
+import { LoginDialog } from './LoginDialog';
 import { savedPageReader } from './savedPageReader';
 import '../main/browse.css';
 import './SavedPages.css';
@@ -221,6 +222,11 @@ export function SavedPages() {
           <div style={{ height: 10, flex: 'none' }} />
           {busy ? (
             <LoadingWidget />
+          ) : tab > 0 && rows.length === 0 && !main.isSignedIn ? (
+            // Favourites and notes live on the server: say why the tab is empty and how to fill it.
+            <div className="archive-sign-in">
+              <LoginDialog onClose={() => undefined} />
+            </div>
           ) : rows.length === 0 ? (
             <div className="browse-empty">لا يوجد</div>
           ) : (
