@@ -67,6 +67,7 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
   const run = (share: (page: SharedPage) => Promise<ShareOutcome>) => {
     if (page) reportFailure(share(settings.withoutTashkeel ? pageWithoutTashkeel(page) : page));
   };
+  const showBackgroundsPopup = () => setChoosing(true);
   return (
     <>
       <IonModal isOpen={isOpen} className="bottom-sheet share-sheet" onDidDismiss={onClose}>
@@ -81,7 +82,7 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
           <button type="button" aria-label="مشاركة نص" onClick={() => run(shareContentText)}>
             <img src={asset('assets/svg/copy.svg')} alt="" style={{ height: 25 }} />
           </button>
-          <button type="button" aria-label="اختيار خلفية" onClick={() => setChoosing(true)}>
+          <button type="button" aria-label="اختيار خلفية" onClick={showBackgroundsPopup}>
             <img src={asset('assets/svg/menu-vert.svg')} alt="" style={{ height: 16 }} />
           </button>
         </div>
