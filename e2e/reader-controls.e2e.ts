@@ -244,6 +244,17 @@ test.describe('the back key in the reader', () => {
   });
 });
 
+test.describe("the reader's menu", () => {
+  test('"بحث متقدم" opens the search screen over the reader', async ({ page }) => {
+    await openReader(page, 'الأحاديث 11 - 20');
+    await reader(page).getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'بحث متقدم' }).click();
+    await expect(page.locator('.ion-page[data-route="searchPage"]')).toBeVisible();
+    await page.goBack();
+    await expect(pageNumber(page)).toHaveText('رقم الصفحة : 11');
+  });
+});
+
 test.describe('the reader with the network gone', () => {
   test('a section that is not downloaded says so, and opens by itself when the network returns', async ({
     page,
