@@ -3,6 +3,7 @@ import {
   activeSlide,
   book,
   category,
+  expectPage,
   explanation,
   folder,
   openBook,
@@ -13,6 +14,7 @@ import {
   pageNumber,
   reader,
   row,
+  slideBy,
   slider,
   top,
 } from './readerSteps';
@@ -28,17 +30,6 @@ async function swipe(page: Page, to: 'next' | 'previous'): Promise<void> {
   for (let i = 1; i <= 8; i++)
     await page.mouse.move(box.x + box.width * (from + ((until - from) * i) / 8), y);
   await page.mouse.up();
-}
-
-async function expectPage(page: Page, number: string): Promise<void> {
-  await expect(pageNumber(page)).toHaveText(`رقم الصفحة : ${number}`);
-  await expect(activeSlide(page)).toContainText(new RegExp(`الحديث ${number}(?!\\d)`));
-}
-
-/** Steps the slider with the keyboard, as a user moving its knob would. */
-async function slideBy(page: Page, steps: number): Promise<void> {
-  await slider(page).focus();
-  for (let i = 0; i < Math.abs(steps); i++) await slider(page).press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
 }
 
 test.describe('the reader', () => {

@@ -57,3 +57,14 @@ export async function openReader(page: Page, section: string): Promise<void> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+export async function expectPage(page: Page, number: string): Promise<void> {
+  await expect(pageNumber(page)).toHaveText(`رقم الصفحة : ${number}`);
+  await expect(activeSlide(page)).toContainText(new RegExp(`الحديث ${number}(?!\\d)`));
+}
+
+/** Steps the slider with the keyboard, as a user moving its knob would. */
+export async function slideBy(page: Page, steps: number): Promise<void> {
+  await slider(page).focus();
+  for (let i = 0; i < Math.abs(steps); i++) await slider(page).press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+}

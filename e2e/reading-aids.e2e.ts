@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { activeSlide, openModal, openReader, reader } from './readerSteps';
+import {
+  activeSlide,
+  book,
+  expectPage,
+  openModal,
+  openPanel,
+  openReader,
+  reader,
+  slideBy,
+} from './readerSteps';
 
 const tashkeel = /[\u064B-\u0652\u0670]/;
 
@@ -43,5 +52,30 @@ test.describe('reading without tashkeel', () => {
     await expect(kept).toBeChecked();
     await kept.click();
     await expect(activeSlide(page)).toContainText(tashkeel);
+  });
+});
+
+test.describe('continue reading', () => {
+  test('after reading a page, a restart offers "متابعة القراءة" with the book and page, and it opens that page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: /متابعة القراءة/ })).toHaveCount(0);
+
+    await openReader(page, 'الأحاديث 11 - 20');
+    await slideBy(page, 3);
+    await expectPage(page, '14');
+
+    await page.goto('/');
+    const offer = page.getByRole('button', { name: /متابعة القراءة/ });
+    await expect(offer).toBeVisible({ timeout: 30_000 });
+    await expect(offer).toContainText(`${book} - صفحة 14`);
+    await offer.click();
+    await expectPage(page, '14');
+    // the pages on either side are the book's own
+    await openPanel(page);
+    await slideBy(page, 1);
+    await expectPage(page, '15');
   });
 });

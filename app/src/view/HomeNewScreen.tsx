@@ -12,6 +12,7 @@ import { style } from '../utils/style';
 import { r } from '../utils/units';
 import { useBackButton } from '../utils/useBackButton';
 import { WidgetLogo } from '../widgets/WidgetLogo';
+import { ContinueReading } from './ContinueReading';
 import { HomeHeader } from './HomeHeader';
 import './HomeNewScreen.css';
 
@@ -100,6 +101,7 @@ export function HomeNewScreen() {
                   ' الكتب',
                 )}
               </div>
+              <ContinueReading />
             </div>
           </div>
         </div>

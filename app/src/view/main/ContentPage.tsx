@@ -1,6 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover, IonRange } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
+import { rememberReading } from '../../prefs/lastReading';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { PageSequence } from '../../providers/PageSequence';
@@ -71,6 +72,10 @@ export function ContentPage() {
 
   const page = sequence.current;
   const ready = sequence.status === 'ready' && page !== undefined;
+  // Offered on the home screen as "متابعة القراءة".
+  useEffect(() => {
+    if (ready) rememberReading(page);
+  }, [ready, page]);
 
   const jumpToBook = () =>
     navigateToBook(navigator, mainCategories, {
