@@ -1,15 +1,44 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Everything the build names by content hash goes here; the server sends this folder as immutable.
 export const hashedDir = 'assets/hashed';
 
+/** The theme face's files, fetched with the page instead of once the first text is laid out. */
+const preloadedFonts = [/noto-naskh-arabic-arabic-400-normal/, /noto-naskh-arabic-latin-400-normal/];
+
+function preloadThemeFont(): Plugin {
+  return {
+    name: 'preload-theme-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        return Object.values(bundle ?? {})
+          .filter((file) => file.type === 'asset' && preloadedFonts.some((name) => name.test(file.fileName)))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              href: `./${file.fileName}`,
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // API base address of the build; the served app talks to the /api/ of its own origin by default.
 export default defineConfig({
   plugins: [
     react(),
+    preloadThemeFont(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.
       registerType: 'prompt',

@@ -26,17 +26,31 @@ export const supportedLocales: AppLocale[] = [
 // serves the device and the browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
+let translations: Promise<unknown> | undefined;
+
+/** Fetched once; main starts it before the preference store opens, so the two overlap. */
+export function loadTranslations(): Promise<unknown> {
+  // No screen reads the table: a missing one must not keep the app from starting.
+  translations ??= new _AppLocalizationsDelegate().load(appLocale).catch(() => undefined);
+  return translations;
+}
+
 function useTranslations(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const delegate = new _AppLocalizationsDelegate();
-    // No screen reads the table: a missing one must not keep the app from starting.
-    delegate
-      .load(appLocale)
-      .catch(() => undefined)
-      .finally(() => setReady(true));
+    void loadTranslations().finally(() => setReady(true));
   }, []);
   return ready;
+}
+
+/** After the first screen is drawn and the page is idle, so it does not slow that screen down. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
 }
 
 /** The root: the application-wide holders, the Arabic right-to-left app and its routes. */
@@ -44,8 +58,7 @@ export function MyApp() {
   const ready = useTranslations();
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(preloadScreens, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(preloadScreens);
   }, [ready]);
   return (
     <ProviderScope entries={appProviders}>

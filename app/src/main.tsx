@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './App';
+import { loadTranslations, MyApp } from './App';
 import { CacheHelper } from './prefs/CacheHelper';
 import { systemUi } from './utils/device';
 import { installFonts } from './utils/fonts';
@@ -10,6 +10,7 @@ import { setSqlEngine } from './utils/sql/SqlDatabase';
 import { installUnits } from './utils/units';
 
 async function main(): Promise<void> {
+  void loadTranslations();
   // Every later synchronous preference read relies on the store being loaded.
   await CacheHelper.init();
 
