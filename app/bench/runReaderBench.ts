@@ -1,22 +1,85 @@
 /**
- * Opening a downloaded book in the reader: a generated book of 5000 pages against the sample
- * library's book of 2, in Chromium with a persistent profile (OPFS), through the app's own screens.
- * The time runs from the tap on a section to its first page drawn. Prints figures only.
+ * The reader at 4× CPU throttling (CDP), through the app's own screens in Chromium with a persistent
+ * profile (OPFS): the time from the tap on a section to its first page drawn, and per swipe the long
+ * tasks and dropped frames, in downloaded books of 2, 500 and 5000 pages and in a section read online.
+ * Beside it the floor: the same Swiper (its bundle, virtual slides, the same page HTML) on a static
+ * page of the bench's own, swiped the same way. Prints figures only.
  */
+import { copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { build as viteBuild } from 'vite';
 import { inBenchBrowser, median } from './benchBrowser';
 import { generatedBook } from './generatedBook';
 
-const runs = 5;
-const bigId = 900_001;
-const bigTitle = 'كتاب التجربة';
+const opens = 3;
+const swipes = 6;
+const rate = 4;
 const smallTitle = 'كتاب الاختبار';
 const category = 'نماذج تجريبية';
+const books = [
+  { id: 900_001, title: 'كتاب الخمسمئة صفحة', chapters: 5, sections: 10, pages: 10 },
+  { id: 900_002, title: 'كتاب الخمسة آلاف صفحة', chapters: 20, sections: 25, pages: 10 },
+];
+const floorFile = 'reader-floor.html';
+const appDir = path.join(import.meta.dirname, '..');
+const repoRoot = path.join(appDir, '..');
+
+// tsx keeps function names with a helper that pages lack; functions sent to a page find it here.
+const nameHelper = { content: 'window.__name = (f) => f;' };
+
+/** Runs in every page before its own scripts: every frame's time and every long task. */
+const watchFrames = () => {
+  const w = window as unknown as { __frames: number[]; __long: { at: number; ms: number }[] };
+  w.__frames = [];
+  w.__long = [];
+  const frame = (t: number) => {
+    w.__frames.push(t);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+interface SwipeFigures {
+  longTasks: number;
+  longestMs: number;
+  dropped: number;
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** One finger drag to the next page (from the left in right-to-left reading), and the settle after. */
+async function swipeOnce(page: Page, selector: string): Promise<SwipeFigures> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('no page view');
+  const y = box.y + box.height / 2;
+  const start = await now(page);
+  await page.mouse.move(box.x + box.width * 0.15, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.15 + (0.7 * i) / 8), y);
+  await page.mouse.up();
+  await page.waitForTimeout(900);
+  const end = await now(page);
+  return page.evaluate(
+    ({ start, end }) => {
+      const w = window as unknown as { __frames: number[]; __long: { at: number; ms: number }[] };
+      const frames = w.__frames.filter((t) => t >= start && t <= end);
+      let dropped = 0;
+      for (let i = 1; i < frames.length; i++)
+        dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / 16.7) - 1);
+      const long = w.__long.filter((l) => l.at >= start && l.at <= end);
+      return { longTasks: long.length, longestMs: Math.max(0, ...long.map((l) => l.ms)), dropped };
+    },
+    { start, end },
+  );
+}
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const row = (page: Page, title: string) => top(page).locator('.browse-row').filter({ hasText: title });
+const firstPage = '.ion-page[data-route="contentPage"] .swiper-slide-active .page-html p';
 
 async function home(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -28,69 +91,169 @@ async function download(page: Page, url: string, title: string): Promise<void> {
   await page.getByRole('button', { name: 'الأقسام' }).click();
   await top(page).getByRole('button', { name: category }).click();
   await row(page, title).getByTestId('download-button').click();
-  await row(page, title).getByTestId('book-icon').waitFor({ timeout: 120_000 });
+  await row(page, title).getByTestId('book-icon').waitFor({ timeout: 300_000 });
 }
 
-/** From the downloads list to the reader and back, `runs` + 1 times; the first is a warm-up. */
-async function openTimes(page: Page, url: string, title: string, path: string[]): Promise<number[]> {
+interface Case {
+  name: string;
+  /** From home to the list that holds the section, at 1×. */
+  reach: (page: Page, url: string) => Promise<void>;
+  section: string;
+}
+
+/** Opens the section `opens` times at 4×, timing the first page, and swipes in the last opening. */
+async function measure(page: Page, cdp: CDPSession, url: string, c: Case) {
   const times: number[] = [];
-  for (let i = 0; i <= runs; i++) {
-    await home(page, url);
-    await page.getByRole('button', { name: 'التحميلات' }).click();
-    await row(page, title).click();
-    for (const step of path.slice(0, -1))
-      await top(page).locator('[data-kind]').filter({ hasText: step }).first().click();
-    const section = top(page)
-      .locator('[data-kind="section"]')
-      .filter({ hasText: path[path.length - 1] })
-      .first();
+  let swiped: SwipeFigures[] = [];
+  for (let i = 0; i <= opens; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await c.reach(page, url);
+    const section = top(page).locator('[data-kind="section"]').filter({ hasText: c.section }).first();
     await section.waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const started = Date.now();
     await section.click();
-    await page
-      .locator('.ion-page[data-route="contentPage"] .swiper-slide-active .page-html p')
-      .first()
-      .waitFor({ timeout: 60_000 });
-    if (i > 0) times.push(Date.now() - started);
+    await page.locator(firstPage).first().waitFor({ timeout: 120_000 });
+    if (i > 0) times.push(Date.now() - started); // the first opening warms up
+    if (i === opens) {
+      await page.waitForTimeout(1500); // the rest of the sequence comes in
+      swiped = [];
+      for (let s = 0; s < swipes; s++)
+        swiped.push(await swipeOnce(page, '.ion-page[data-route="contentPage"] .reader-swiper'));
+    }
   }
-  return times;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { times, swiped };
 }
 
+/** The floor page: Swiper's own bundle with virtual slides of the same page HTML, no app. */
+function writeFloor(outDir: string): void {
+  const dist = path.join(repoRoot, 'node_modules', 'swiper');
+  copyFileSync(path.join(dist, 'swiper-bundle.min.js'), path.join(outDir, 'swiper-bundle.min.js'));
+  copyFileSync(path.join(dist, 'swiper-bundle.min.css'), path.join(outDir, 'swiper-bundle.min.css'));
+  const page = generatedBook(1, 1, 1, 1).data[0].chapters[0].sections[0].pages[0].text;
+  writeFileSync(
+    path.join(outDir, floorFile),
+    `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="swiper-bundle.min.css">
+<style>html,body{margin:0;height:100%}.swiper{height:100%}.swiper-slide{padding:16px;box-sizing:border-box;font-size:20px;line-height:1.8;overflow:auto}</style>
+</head><body><div class="swiper reader-swiper" dir="rtl"><div class="swiper-wrapper"></div></div>
+<script src="swiper-bundle.min.js"></script>
+<script>
+const html = ${JSON.stringify(`<div class="page-html">${page}</div>`)};
+new Swiper('.swiper', { slidesPerView: 1, virtual: { slides: Array.from({ length: 5000 }, () => html), addSlidesBefore: 1, addSlidesAfter: 1 } });
+</script></body></html>`,
+  );
+}
+
+function titled<T extends { data: { title: string }[] }>(book: T, title: string): T {
+  book.data[0].title = title;
+  return book;
+}
+
+const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+
 async function main(): Promise<void> {
-  const appDir = path.join(import.meta.dirname, '..');
-  const build = (outDir: string) =>
-    viteBuild({
+  const build = async (outDir: string) => {
+    await viteBuild({
       root: appDir,
       configFile: path.join(appDir, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });
+    writeFloor(outDir);
+  };
   const viewport = { width: 414, height: 732 };
   await inBenchBrowser({ prefix: 'reader-bench-', build, viewport }, async (page, serverUrl) => {
-    // The generated book joins the test category and downloads from a reply made here.
+    await page.addInitScript(nameHelper);
+    await page.addInitScript(watchFrames);
+    const cdp = await page.context().newCDPSession(page);
+    // The generated books join the test category and download from replies made here.
     await page.route('**/api/Categories/get-sub-cats-by-id*', async (route) => {
       const reply = await route.fetch();
       const json = (await reply.json()) as { data: Record<string, unknown>[] };
       if (json.data.some((s) => s.title === smallTitle)) {
-        json.data.push({ id: bigId, title: bigTitle, type: 'Book', countOfChapters: 20, created_at: null });
+        for (const b of books)
+          json.data.push({
+            id: b.id,
+            title: b.title,
+            type: 'Book',
+            countOfChapters: b.chapters,
+            created_at: null,
+          });
       }
       await route.fulfill({ response: reply, json });
     });
-    await page.route(`**/api/Categories/getBookDetails/${bigId}`, (route) =>
-      route.fulfill({ json: generatedBook(bigId, 20, 25, 10) }),
-    );
+    for (const b of books) {
+      await page.route(`**/api/Categories/getBookDetails/${b.id}`, (route) =>
+        route.fulfill({ json: titled(generatedBook(b.id, b.chapters, b.sections, b.pages), b.title) }),
+      );
+    }
+    // The floor first, before the app's service worker takes the site's addresses.
+    await page.goto(`${serverUrl}/${floorFile}`);
+    await page.locator('.swiper-slide-active').waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const floor: SwipeFigures[] = [];
+    for (let s = 0; s < swipes; s++) floor.push(await swipeOnce(page, '.reader-swiper'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     const url = `${serverUrl}/`;
     await download(page, url, smallTitle);
-    await download(page, url, bigTitle);
+    for (const b of books) await download(page, url, b.title);
 
-    const small = await openTimes(page, url, smallTitle, ['صفحات الاختبار']);
-    const big = await openTimes(page, url, bigTitle, ['الباب 1', 'الفصل 1']);
+    const downloaded = (title: string, path: string[]) => async (p: Page, u: string) => {
+      await home(p, u);
+      await p.getByRole('button', { name: 'التحميلات' }).click();
+      await row(p, title).click();
+      for (const step of path) await top(p).locator('[data-kind]').filter({ hasText: step }).first().click();
+    };
+    const cases: Case[] = [
+      { name: 'downloaded, 2 pages', reach: downloaded(smallTitle, []), section: 'صفحات الاختبار' },
+      { name: 'downloaded, 500 pages', reach: downloaded(books[0].title, ['الباب 1']), section: 'الفصل 1' },
+      { name: 'downloaded, 5000 pages', reach: downloaded(books[1].title, ['الباب 1']), section: 'الفصل 1' },
+      {
+        name: 'online, 42-page book',
+        reach: async (p, u) => {
+          await home(p, u);
+          await p.getByRole('button', { name: 'الأقسام' }).click();
+          await top(p).getByRole('button', { name: 'كتب الحديث' }).click();
+          await row(p, 'الأربعينات').click();
+          await row(p, 'الأربعون النووية').click();
+        },
+        section: 'الأحاديث 11 - 20',
+      },
+    ];
+    const results = [];
+    for (const c of cases) results.push({ name: c.name, ...(await measure(page, cdp, url, c)) });
+
+    const sum = (list: SwipeFigures[], k: keyof SwipeFigures) => list.reduce((n, f) => n + f[k], 0);
+    const rows = [
+      ...results.map((r) => ({ name: r.name, first: median(r.times), runs: r.times, swiped: r.swiped })),
+      {
+        name: 'floor: the same Swiper on a static page',
+        first: Number.NaN,
+        runs: [] as number[],
+        swiped: floor,
+      },
+    ];
     console.log(
-      `reader, downloaded book opened from a section tap to its first page drawn (median of ${runs}):`,
+      `\nReader at ${rate}× CPU throttling; first page: tap on the section to its first page drawn, median of ${opens} after a warm-up; ${swipes} swipes each`,
     );
-    console.log(`  2 pages:    ${median(small)} ms   runs ${JSON.stringify(small)}`);
-    console.log(`  5000 pages: ${median(big)} ms   runs ${JSON.stringify(big)}`);
-    console.log(`  ratio 5000 / 2: ${(median(big) / median(small)).toFixed(2)}`);
+    console.log(
+      '| case | first page ms | runs | swipes with a long task | longest task ms | long tasks | dropped frames (sum) | dropped per swipe |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const r of rows) {
+      const withLong = r.swiped.filter((f) => f.longTasks > 0).length;
+      console.log(
+        `| ${r.name} | ${Number.isNaN(r.first) ? '—' : r.first} | ${JSON.stringify(r.runs)} | ${withLong} of ${r.swiped.length} | ${fmt(Math.max(0, ...r.swiped.map((f) => f.longestMs)))} | ${sum(r.swiped, 'longTasks')} | ${sum(r.swiped, 'dropped')} | ${JSON.stringify(r.swiped.map((f) => f.dropped))} |`,
+      );
+    }
+    const small = median(results[0].times);
+    const big = median(results[2].times);
+    console.log(`\ndownloaded 5000 pages / 2 pages, first page: ${(big / small).toFixed(2)} (goal <= 2)`);
+    console.log('goal: no long task over 50 ms in any swipe, in every case');
   });
 }
 
