@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -27,10 +29,14 @@ import { searchRoutes } from './routes/search.js';
 import { buildSamplePlan } from './sample/buildSample.js';
 import { SearchPool } from './search/SearchPool.js';
 import { SearchService } from './search/SearchService.js';
-import { AccountStore, DAY } from './storage/AccountStore.js';
+import { openDataFolder } from './storage/dataFolder.js';
 import { LibraryReader } from './storage/LibraryReader.js';
 import { LibraryVersion } from './storage/LibraryVersion.js';
-import { databaseFile, openDatabase } from './storage/openDatabase.js';
+import { databaseFile, openDatabase, StartupError } from './storage/openDatabase.js';
+import { Accounts, BackoffError, DAY } from './users/Accounts.js';
+import { Passwords } from './users/Passwords.js';
+import { SqliteUserStore, usersFile } from './users/SqliteUserStore.js';
+import type { UserStore } from './users/UserStore.js';
 
 export interface ServerOptions {
   port?: number;
@@ -52,6 +58,20 @@ export interface ServerOptions {
   tokenDays?: number;
   /** Search threads (env SEARCH_WORKERS, default 2). */
   searchWorkers?: number;
+  /** Password hashing threads (env HASH_WORKERS, default 2) and the jobs they may queue (default 64). */
+  hashWorkers?: number;
+  hashQueue?: number;
+  /** How long a user write waits for the store's lock, ms (env BUSY_TIMEOUT_MS, default 5000). */
+  busyTimeoutMs?: number;
+  /** Where user data lives; default a SQLite file `users.sqlite` in the data folder. */
+  userStore?: UserStore;
+  /** Limits of one connection and request, ms (env REQUEST_TIMEOUT_MS etc.). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** Open connections at most (env MAX_CONNECTIONS, default 5000); more are closed at once. */
+  maxConnections?: number;
 }
 
 const SECRET_KEY = /pass|token|secret|auth/i;
@@ -91,30 +111,64 @@ export function staticCacheControl(root: string, file: string): string {
 const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
+const setting = (value: number | undefined, env: string, fallback: number) =>
+  value ?? (Number(process.env[env]) || fallback);
+
+/** The most a body may be, JSON, form and multipart alike. */
+const BODY_LIMIT = 64 * 1024;
+
 export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(opts.dataDir);
+  const folder = openDataFolder(opts.dataDir);
+  // Messages name the files of the data folder, not those of a read-only folder's private copy.
+  const named = (e: unknown) =>
+    e instanceof StartupError && folder.readOnly
+      ? new StartupError(e.message.replaceAll(folder.dir, opts.dataDir))
+      : e;
+  let db: ReturnType<typeof openDatabase> | undefined;
+  let store: UserStore;
+  try {
+    db = openDatabase(folder.dir);
+    const sqliteStore = opts.userStore
+      ? undefined
+      : new SqliteUserStore(usersFile(folder.dir), {
+          readOnly: folder.readOnly,
+          busyTimeoutMs: setting(opts.busyTimeoutMs, 'BUSY_TIMEOUT_MS', 5000),
+        });
+    sqliteStore?.moveFromLibrary(db, databaseFile(folder.dir));
+    store = opts.userStore ?? (sqliteStore as SqliteUserStore);
+  } catch (e) {
+    db?.close();
+    folder.cleanup();
+    throw named(e);
+  }
   const reader = new LibraryReader(db);
   if (reader.isEmpty()) applyPlan(db, buildSamplePlan(opts.corpusDir));
-  const libraryVersion = new LibraryVersion(databaseFile(opts.dataDir), () => reader.version());
+  const libraryVersion = new LibraryVersion(databaseFile(folder.dir), () => reader.version());
   const version = () => libraryVersion.current();
+  const passwords = new Passwords(setting(opts.hashWorkers, 'HASH_WORKERS', 2), opts.hashQueue ?? 64);
+  const accounts = new Accounts(store, reader, passwords, setting(opts.tokenDays, 'TOKEN_DAYS', 30) * DAY);
+  await accounts.pruneTokens();
   const ctx: AppContext = {
     db,
     reader,
     cache: new AnswerCache(version),
-    accounts: new AccountStore(db, reader, (opts.tokenDays ?? (Number(process.env.TOKEN_DAYS) || 30)) * DAY),
+    accounts,
     search: new SearchService(
       db,
-      new SearchPool(
-        databaseFile(opts.dataDir),
-        opts.searchWorkers ?? (Number(process.env.SEARCH_WORKERS) || 2),
-      ),
+      new SearchPool(databaseFile(folder.dir), setting(opts.searchWorkers, 'SEARCH_WORKERS', 2)),
       version,
       opts.searchCacheSize ??
         (process.env.SEARCH_CACHE === undefined ? 500 : Number(process.env.SEARCH_CACHE)),
     ),
-    authRateLimit: opts.authRateLimit ?? (Number(process.env.AUTH_RATE_LIMIT) || 20),
+    authRateLimit: setting(opts.authRateLimit, 'AUTH_RATE_LIMIT', 20),
   };
 
+  const timeouts = {
+    requestTimeout: setting(opts.requestTimeoutMs, 'REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeout: setting(opts.headersTimeoutMs, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeout: setting(opts.keepAliveTimeoutMs, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    idle: setting(opts.idleTimeoutMs, 'IDLE_TIMEOUT_MS', 30_000),
+  };
   const app = Fastify({
     logController: new RequestLog(opts.logEvery),
     logger:
@@ -133,8 +187,24 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           }
         : false,
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Node checks the request and header time limits on a timer: checked every second, a client that
+    // never finishes its request is closed soon after its limit instead of up to 30 s later.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersTimeout),
+          requestTimeout: timeouts.requestTimeout,
+          headersTimeout: Math.min(timeouts.headersTimeout, timeouts.requestTimeout),
+          keepAliveTimeout: timeouts.keepAliveTimeout,
+        },
+        handler,
+      );
+      server.setTimeout(timeouts.idle);
+      server.maxConnections = setting(opts.maxConnections, 'MAX_CONNECTIONS', 5000);
+      return server;
+    },
     // A path that cannot be decoded (a stray "%") gets the same JSON refusal as other bad input.
     frameworkErrors: (_error, _req, reply: FastifyReply) => reply.code(400).send(errorBody(TEXTS.badRequest)),
   }).withTypeProvider<JsonSchemaToTsProvider>();
@@ -152,10 +222,39 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     const field = v
       ? v.instancePath.slice(1) || (v.params as { missingProperty?: string }).missingProperty
       : '';
-    const message = field ? `${statusText(status)}: ${field}` : statusText(status);
+    const own = (error as { userMessage?: string }).userMessage;
+    const message = own ?? (field ? `${statusText(status)}: ${field}` : statusText(status));
+    if (error instanceof BackoffError) reply.header('retry-after', String(error.retryAfter));
     return reply.code(status).send(errorBody(message, req.routeOptions.config?.refusal));
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The web build's SQLite is WebAssembly, compiled in its worker.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrcAttr: ["'none'"],
+        workerSrc: ["'self'", 'blob:'],
+        // Ionic sets styles from script and in style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The device app (another origin) shows the server's images.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    hsts: false,
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'HEAD', 'POST'],
@@ -168,13 +267,22 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...errorBody(TEXTS.tooMany) }),
   });
+  // The multipart parser reads the stream itself, past the body limit: the declared length is checked
+  // first, and a field may be as long as the whole body, so none is ever cut short.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
+    const length = Number(req.headers['content-length']);
+    if (req.headers['content-length'] === undefined || !Number.isFinite(length))
+      return reply.code(411).send(errorBody(TEXTS.badRequest));
+    if (length > BODY_LIMIT) return reply.code(413).send(errorBody(TEXTS.tooLarge));
+  });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: 32 * 1024, fields: 20, files: 0, parts: 20 },
+    limits: { fieldSize: BODY_LIMIT, fields: 20, files: 0, parts: 20 },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
@@ -215,8 +323,9 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
 
   app.addHook('onClose', async () => {
     libraryVersion.close();
-    await ctx.search.close();
+    await Promise.all([ctx.search.close(), passwords.close(), store.close()]);
     db.close();
+    folder.cleanup();
   });
   return { app, ctx };
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app.js';
 import { defaultDataDir, repoRoot } from './config.js';
+import { StartupError } from './storage/openDatabase.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -13,6 +14,7 @@ const staticDir = process.env.STATIC_DIR
     ? builtApp
     : undefined;
 
+// A start that fails says what and where in one line: an operator needs the file and the fix, not a stack.
 const server = await startServer({
   port,
   host,
@@ -21,6 +23,10 @@ const server = await startServer({
   logger: process.env.LOG !== 'off',
   // A busy server spends more on its log than on a cached answer: successful reads are sampled.
   logEvery: Number(process.env.LOG_EVERY) || 20,
+}).catch((e: unknown) => {
+  const message = e instanceof StartupError ? e.message : `${(e as Error).message ?? e}`;
+  console.error(`content server cannot start: ${message}`);
+  process.exit(1);
 });
 console.log(
   `content server listening on ${server.url} (data: ${dataDir}${staticDir ? `, app: ${staticDir}` : ''})`,

@@ -58,7 +58,7 @@ describe('sign-in and registration', () => {
   it('keeps passwords as scrypt hashes and tokens only as hashes', async () => {
     const u = await newUser(s);
     const Database = (await import('better-sqlite3')).default;
-    const db = new Database(`${s.dataDir}/library.sqlite`, { readonly: true });
+    const db = new Database(`${s.dataDir}/users.sqlite`, { readonly: true });
     const row = db.prepare('SELECT password FROM users WHERE id = ?').get(u.id) as { password: string };
     expect(row.password).toMatch(/^scrypt\$/);
     expect(row.password).not.toContain('secret-123');
@@ -198,7 +198,7 @@ describe('sessions', () => {
   const backdate = async (token: string, days: number) => {
     const Database = (await import('better-sqlite3')).default;
     const { createHash } = await import('node:crypto');
-    const db = new Database(`${s.dataDir}/library.sqlite`);
+    const db = new Database(`${s.dataDir}/users.sqlite`);
     const when = new Date(Date.now() - days * 86_400_000).toISOString();
     const hash = createHash('sha256').update(token).digest('hex');
     db.prepare('UPDATE tokens SET created_at = ? WHERE hash = ?').run(when, hash);

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { SearchService } from '../search/SearchService.js';
-import type { AccountStore } from '../storage/AccountStore.js';
 import type { LibraryReader } from '../storage/LibraryReader.js';
 import type { Db } from '../storage/openDatabase.js';
+import type { Accounts } from '../users/Accounts.js';
 import type { AnswerCache } from './AnswerCache.js';
 
 export interface AppContext {
   db: Db;
   reader: LibraryReader;
   cache: AnswerCache;
-  accounts: AccountStore;
+  accounts: Accounts;
   search: SearchService;
   authRateLimit: number;
 }

@@ -104,7 +104,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     scoped.decorateRequest('userId', 0);
     scoped.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(req);
-      const userId = token === undefined ? undefined : accounts.userOfToken(token);
+      const userId = token === undefined ? undefined : await accounts.userOfToken(token);
       if (userId === undefined) return fail(reply, 401, TEXTS.signInNeeded);
       const claimed =
         (req.params as { userId?: number }).userId ?? (req.body as { user_id?: number } | undefined)?.user_id;
@@ -125,16 +125,16 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     };
 
     // Toggles: 1 means the page is no longer a favourite, 0 that it now is one.
-    user.post('/addFavpage', { schema: { body: favouriteBody } }, (req, reply) => {
+    user.post('/addFavpage', { schema: { body: favouriteBody } }, async (req, reply) => {
       const bookId = pageBook(reply, req.body.page_id);
       if (bookId === null) return reply;
-      const result = accounts.toggleFavourite(req.userId, req.body.page_id, bookId);
+      const result = await accounts.toggleFavourite(req.userId, req.body.page_id, bookId);
       return result === 'removed'
         ? { success: 1, message: M.favRemoved, data: null }
         : { success: 0, message: M.favAdded, data: null };
     });
 
-    user.post('/addnotes', { schema: { body: noteBody } }, (req, reply) => {
+    user.post('/addnotes', { schema: { body: noteBody } }, async (req, reply) => {
       // Kept as the user typed it: plain text, never interpreted here.
       const note = (req.body.name ?? '').replace(/\0/g, '');
       const title = (req.body.title ?? '').replace(/\0/g, '');
@@ -146,24 +146,24 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       return {
         success: 1,
         message: M.noteSaved,
-        data: accounts.addNote(req.userId, req.body.page_id, bookId, title, note),
+        data: await accounts.addNote(req.userId, req.body.page_id, bookId, title, note),
       };
     });
 
     // Sign-out: the caller's token stops counting; its other sessions stay.
-    user.post('/app-logout', (req) => {
-      accounts.revokeToken(bearerToken(req) as string);
+    user.post('/app-logout', async (req) => {
+      await accounts.revokeToken(bearerToken(req) as string);
       return { success: 1, message: M.loggedOut, data: null };
     });
 
-    user.get('/getFavorits/:userId', { schema: { params: idParams('userId') } }, (req) => ({
+    user.get('/getFavorits/:userId', { schema: { params: idParams('userId') } }, async (req) => ({
       success: 1,
-      data: accounts.favourites(req.userId),
+      data: await accounts.favourites(req.userId),
     }));
 
-    user.get('/getNotes/:userId', { schema: { params: idParams('userId') } }, (req) => ({
+    user.get('/getNotes/:userId', { schema: { params: idParams('userId') } }, async (req) => ({
       success: 1,
-      data: accounts.notes(req.userId),
+      data: await accounts.notes(req.userId),
     }));
   });
 };

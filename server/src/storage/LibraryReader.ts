@@ -82,6 +82,7 @@ export class LibraryReader {
       ),
       file: p('SELECT mime, data, etag FROM files WHERE path = ?'),
       isEmpty: p('SELECT NOT EXISTS (SELECT 1 FROM categories)').pluck(),
+      pageBook: p('SELECT book_id FROM pages WHERE id = ?').pluck(),
     };
   }
 
@@ -170,6 +171,11 @@ export class LibraryReader {
 
   file(path: string) {
     return this.s.file.get(path) as { mime: string; data: Buffer; etag: string } | undefined;
+  }
+
+  /** The book of a page, or undefined when there is no such page. */
+  pageBook(pageId: number): number | undefined {
+    return this.s.pageBook.get(pageId) as number | undefined;
   }
 
   /** A page in the form that favourites and notes carry it. */

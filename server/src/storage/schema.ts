@@ -39,19 +39,6 @@ CREATE TABLE IF NOT EXISTS app_pages (
 CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL, etag TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS backgrounds (
   id INTEGER PRIMARY KEY, path TEXT NOT NULL REFERENCES files(path), position INTEGER NOT NULL, created_at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, name TEXT NOT NULL, password TEXT NOT NULL, created_at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
-CREATE TABLE IF NOT EXISTS favourites (
-  user_id INTEGER NOT NULL REFERENCES users(id), page_id INTEGER NOT NULL REFERENCES pages(id),
-  book_id INTEGER NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (user_id, page_id));
-CREATE TABLE IF NOT EXISTS notes (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), page_id INTEGER NOT NULL REFERENCES pages(id),
-  book_id INTEGER NOT NULL, title TEXT NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS notes_user ON notes(user_id, id);
-
 CREATE VIEW IF NOT EXISTS section_view AS
   SELECT s.id, s.book_id, s.chapter_id, s.name, s.position, s.count_pages, s.created_at,
          c.name AS category, b.title AS book, f.title AS folder, ch.name AS chapter
