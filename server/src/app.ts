@@ -56,8 +56,12 @@ export interface ServerOptions {
   searchCacheSize?: number;
   /** Days a sign-in token stays valid (env TOKEN_DAYS, default 30). */
   tokenDays?: number;
-  /** Search threads (env SEARCH_WORKERS, default 2). */
+  /** Search threads (env SEARCH_WORKERS, default 2) and the queries they may queue (default 500). */
   searchWorkers?: number;
+  searchQueue?: number;
+  /** Byte budgets of the search answers (env SEARCH_CACHE_MB, default 32) and the catalogue answers kept (env ANSWER_CACHE_MB, default 128). */
+  searchCacheBytes?: number;
+  answerCacheBytes?: number;
   /** Password hashing threads (env HASH_WORKERS, default 2) and the jobs they may queue (default 64). */
   hashWorkers?: number;
   hashQueue?: number;
@@ -114,6 +118,8 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const setting = (value: number | undefined, env: string, fallback: number) =>
   value ?? (Number(process.env[env]) || fallback);
 
+const MB = 1024 * 1024;
+
 /** The most a body may be, JSON, form and multipart alike. */
 const BODY_LIMIT = 64 * 1024;
 
@@ -151,14 +157,15 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const ctx: AppContext = {
     db,
     reader,
-    cache: new AnswerCache(version),
+    cache: new AnswerCache(version, opts.answerCacheBytes ?? setting(undefined, 'ANSWER_CACHE_MB', 128) * MB),
     accounts,
     search: new SearchService(
       db,
-      new SearchPool(databaseFile(folder.dir), setting(opts.searchWorkers, 'SEARCH_WORKERS', 2)),
+      new SearchPool(databaseFile(folder.dir), setting(opts.searchWorkers, 'SEARCH_WORKERS', 2), opts.searchQueue ?? 500),
       version,
       opts.searchCacheSize ??
         (process.env.SEARCH_CACHE === undefined ? 500 : Number(process.env.SEARCH_CACHE)),
+      opts.searchCacheBytes ?? setting(undefined, 'SEARCH_CACHE_MB', 32) * MB,
     ),
     authRateLimit: setting(opts.authRateLimit, 'AUTH_RATE_LIMIT', 20),
   };

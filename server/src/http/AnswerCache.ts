@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 export const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -17,18 +18,40 @@ export interface CachedAnswer {
   brotli?: Promise<Buffer>;
 }
 
+/** What an answer costs in memory: its body, room for its compressed form, and the key. */
+export const answerBytes = (key: string, body: Buffer) => 2 * body.length + key.length + 100;
+
+/** True for an answer that says nothing is there: kept out of the caches, or unknown ids would fill them. */
+function namesNothing(value: unknown): boolean {
+  if (value === null) return true;
+  const data = (value as { data?: unknown }).data;
+  return Array.isArray(data) && data.length === 0;
+}
+
 /**
- * Serialized catalogue answers. The library changes only on import, which raises its version; a new
- * version empties the cache, also when the import ran in another process.
+ * Serialized catalogue answers, least recently used first out beyond a byte budget. The library changes
+ * only on import, which raises its version; a new version empties the cache, also when the import ran
+ * in another process.
  */
 export class AnswerCache {
   private version = Number.NaN;
-  private readonly entries = new Map<string, CachedAnswer>();
+  private readonly entries: LRUCache<string, CachedAnswer>;
 
   constructor(
     private readonly currentVersion: () => number,
-    private readonly maxEntries = 5000,
-  ) {}
+    maxBytes = 128 * 1024 * 1024,
+  ) {
+    this.entries = new LRUCache({ maxSize: maxBytes, sizeCalculation: (a, key) => answerBytes(key, a.body) });
+  }
+
+  /** Bytes held, as counted against the budget. */
+  bytes(): number {
+    return this.entries.calculatedSize;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
 
   get(key: string, build: () => unknown): CachedAnswer {
     const v = this.currentVersion();
@@ -45,8 +68,7 @@ export class AnswerCache {
         missing: value === null,
         etag: `"${v}-${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
       };
-      if (this.entries.size >= this.maxEntries) this.entries.clear();
-      this.entries.set(key, answer);
+      if (!namesNothing(value)) this.entries.set(key, answer);
     }
     return answer;
   }
