@@ -129,6 +129,22 @@ function cpuSeconds(pid: number): number {
   return ticks / 100;
 }
 
+/** Resident megabytes of a process and its children (tsx runs the server in a child). */
+function rssMb(pid: number): number {
+  let kb = 0;
+  try {
+    kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    for (const task of readdirSync(`/proc/${pid}/task`))
+      for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean))
+        kb += rssMb(Number(child)) * 1024;
+  } catch {
+    return Number.NaN; // not Linux: no memory figures
+  }
+  return Math.round(kb / 1024);
+}
+
 /** Requests per second, and the server's CPU microseconds per request, under `cannon`. */
 async function measured(pid: number, url: string, headers: Record<string, string>, status = 200) {
   const before = cpuSeconds(pid);
@@ -217,6 +233,7 @@ try {
     const answersFile = path.join(dataDir, 'floor-answers.json');
     writeFileSync(answersFile, JSON.stringify(answers));
     const floor = await serve(path.join(import.meta.dirname, 'floorServer.ts'), [answersFile]);
+    const rssAtStart = [rssMb(shipped.pid), rssMb(floor.pid)];
     const rows: (string | number)[][] = [];
     const row = async (
       name: string,
@@ -274,6 +291,14 @@ try {
         'CPU ratio',
       ],
       rows,
+    );
+    table(
+      'Memory (RSS MB, process and children)',
+      ['', 'project', 'floor', 'ratio'],
+      [
+        ['after start', rssAtStart[0], rssAtStart[1], fmt(rssAtStart[0] / rssAtStart[1])],
+        ['after the load', rssMb(shipped.pid), rssMb(floor.pid), fmt(rssMb(shipped.pid) / rssMb(floor.pid))],
+      ],
     );
     await floor.close();
     await shipped.close();

@@ -161,7 +161,11 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     accounts,
     search: new SearchService(
       db,
-      new SearchPool(databaseFile(folder.dir), setting(opts.searchWorkers, 'SEARCH_WORKERS', 2), opts.searchQueue ?? 500),
+      new SearchPool(
+        databaseFile(folder.dir),
+        setting(opts.searchWorkers, 'SEARCH_WORKERS', 2),
+        opts.searchQueue ?? 500,
+      ),
       version,
       opts.searchCacheSize ??
         (process.env.SEARCH_CACHE === undefined ? 500 : Number(process.env.SEARCH_CACHE)),
@@ -235,6 +239,11 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     return reply.code(status).send(errorBody(message, req.routeOptions.config?.refusal));
   });
 
+  // An answer sent before its request's body has all arrived (a refusal) closes the connection: kept
+  // open, it would wait on a body that may never come, beyond every time limit.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+  });
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

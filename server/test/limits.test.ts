@@ -18,9 +18,9 @@ describe('every error answer has the envelope', () => {
   let s: TestServer;
   let busy: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ authRateLimit: 2 });
+    s = await startTestServer({ authRateLimit: 1000 });
     // Queues that take nothing: every search and every password check is refused as busy.
-    busy = await startTestServer({ searchQueue: 0, hashQueue: 0, searchCacheSize: 0 });
+    busy = await startTestServer({ searchQueue: 0, hashQueue: 0, searchCacheSize: 0, authRateLimit: 1 });
   });
   afterAll(async () => {
     await s.close();
@@ -44,19 +44,58 @@ describe('every error answer has the envelope', () => {
       ['undecodable path', 400, 'Categories/getBookDetails/%'],
       ['broken JSON', 400, 'app-login', { method: 'POST', headers: json, body: '{"email":' }],
       ['empty JSON body', 400, 'app-login', { method: 'POST', headers: json, body: '' }],
-      ['id of the wrong type', 400, 'addFavpage', { method: 'POST', headers: { ...json, ...auth }, body: '{"page_id":"a"}' }],
+      [
+        'id of the wrong type',
+        400,
+        'addFavpage',
+        { method: 'POST', headers: { ...json, ...auth }, body: '{"page_id":"a"}' },
+      ],
       ['no token', 401, `getNotes/${u.id}`],
       ['another user', 403, `getNotes/${other.id}`, { headers: auth }],
       ['unknown path', 404, 'no-such-endpoint'],
       ['unknown book', 404, 'Categories/getBookDetails/999999'],
       ['unknown method', 404, 'statistics', { method: 'DELETE' }],
-      ['unknown page', 404, 'addFavpage', { method: 'POST', headers: auth, body: form({ page_id: '999999', book_id: '3', user_id: String(u.id) }) }],
-      ['huge JSON', 413, 'addnotes', { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ name: big }) }],
-      ['huge form', 413, 'addnotes', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth }, body: `name=${big}` }],
+      [
+        'unknown page',
+        404,
+        'addFavpage',
+        {
+          method: 'POST',
+          headers: auth,
+          body: form({ page_id: '999999', book_id: '3', user_id: String(u.id) }),
+        },
+      ],
+      [
+        'huge JSON',
+        413,
+        'addnotes',
+        { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ name: big }) },
+      ],
+      [
+        'huge form',
+        413,
+        'addnotes',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth },
+          body: `name=${big}`,
+        },
+      ],
       ['huge multipart', 413, 'addnotes', { method: 'POST', headers: auth, body: form({ name: big }) }],
-      ['unknown body type', 415, 'app-login', { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' }],
+      [
+        'unknown body type',
+        415,
+        'app-login',
+        { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' },
+      ],
       ['search queue full', 503, `search-hadiths?searchKey=${encodeURIComponent('الصلاة')}`, undefined, busy],
-      ['password queue full', 503, 'app-login', { method: 'POST', body: form({ email: 'a@b.cd', password: 'secret-123' }) }, busy],
+      [
+        'password queue full',
+        503,
+        'app-login',
+        { method: 'POST', body: form({ email: 'a@b.cd', password: 'secret-123' }) },
+        busy,
+      ],
     ];
     for (const [what, status, p, init, server] of cases) {
       const r = await fetch(`${(server ?? s).url}/api/${p}`, init);
@@ -65,13 +104,22 @@ describe('every error answer has the envelope', () => {
       expectEnvelope({ status: r.status, body, type: r.headers.get('content-type') }, what);
     }
     // The whole-book answer keeps its own refusal value.
-    expect(((await (await fetch(`${s.url}/api/Categories/getBookDetails/999999`)).json()) as Envelope).success).toBe(false);
+    expect(
+      ((await (await fetch(`${s.url}/api/Categories/getBookDetails/999999`)).json()) as Envelope).success,
+    ).toBe(false);
 
     const limited: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const r = await fetch(`${s.url}/api/app-login`, { method: 'POST', body: form({ email: 'x@y.zz', password: 'p' }) });
+    for (let i = 0; i < 2; i++) {
+      const r = await fetch(`${busy.url}/api/app-login`, {
+        method: 'POST',
+        body: form({ email: 'x@y.zz', password: 'p' }),
+      });
       limited.push(r.status);
-      if (r.status === 429) expectEnvelope({ status: 429, body: (await r.json()) as Envelope, type: r.headers.get('content-type') }, '429');
+      if (r.status === 429)
+        expectEnvelope(
+          { status: 429, body: (await r.json()) as Envelope, type: r.headers.get('content-type') },
+          '429',
+        );
     }
     expect(limited).toContain(429);
   });
@@ -101,9 +149,19 @@ describe('every error answer has the envelope', () => {
     const title = 'ع'.repeat(100);
     const note = `${'ب'.repeat(9_990)}!`;
     const f = new FormData();
-    for (const [k, v] of Object.entries({ page_id: '1897', book_id: '3', user_id: String(u.id), name: note, title }))
+    for (const [k, v] of Object.entries({
+      page_id: '1897',
+      book_id: '3',
+      user_id: String(u.id),
+      name: note,
+      title,
+    }))
       f.append(k, v);
-    const saved = await fetch(`${s.url}/api/addnotes`, { method: 'POST', body: f, headers: { authorization: `Bearer ${u.token}` } });
+    const saved = await fetch(`${s.url}/api/addnotes`, {
+      method: 'POST',
+      body: f,
+      headers: { authorization: `Bearer ${u.token}` },
+    });
     expect(((await saved.json()) as { data: { note: string } }).data.note).toBe(note);
   });
 });
@@ -127,6 +185,7 @@ describe('time limits', () => {
                 resolve();
               });
               sock.on('error', () => {});
+              sock.resume(); // read what comes, or the server's close is never seen
               sock.on('close', () => {
                 closed++;
               });
@@ -135,7 +194,9 @@ describe('time limits', () => {
         ),
       );
       const started = Date.now();
-      const r = await fetch(`${s.url}/api/Categories/get-main-categories`, { signal: AbortSignal.timeout(10_000) });
+      const r = await fetch(`${s.url}/api/Categories/get-main-categories`, {
+        signal: AbortSignal.timeout(10_000),
+      });
       expect(r.status).toBe(200);
       console.log(`a normal request beside 2000 stalled ones: ${Date.now() - started} ms`);
       const until = Date.now() + 20_000;
@@ -218,7 +279,9 @@ describe('answer caches within their byte budget', () => {
       expect(words.length).toBe(10_000);
       const run = async (paths: string[]) => {
         for (let i = 0; i < paths.length; i += 50)
-          await Promise.all(paths.slice(i, i + 50).map((p) => fetch(`${s.url}/api/${p}`).then((r) => r.arrayBuffer())));
+          await Promise.all(
+            paths.slice(i, i + 50).map((p) => fetch(`${s.url}/api/${p}`).then((r) => r.arrayBuffer())),
+          );
       };
       await run(words.map((w) => `search-hadiths?searchKey=${encodeURIComponent(w)}`));
       const search = s.ctx.search.cacheBytes();
@@ -227,7 +290,9 @@ describe('answer caches within their byte budget', () => {
 
       await run(['Categories/get-main-categories', 'Categories/get-book-chapters?book_id=1']);
       const held = s.ctx.cache.size;
-      await run(Array.from({ length: 10_000 }, (_, i) => `Categories/get-section-pages?section_id=${100_000 + i}`));
+      await run(
+        Array.from({ length: 10_000 }, (_, i) => `Categories/get-section-pages?section_id=${100_000 + i}`),
+      );
       expect(s.ctx.cache.size).toBe(held);
       expect(s.ctx.cache.bytes()).toBeLessThanOrEqual(budget);
     } finally {

@@ -1,5 +1,6 @@
+import { LRUCache } from 'lru-cache';
 import { isEmptyQuery, parseQuery } from '../../../shared/arabic/index.js';
-import { COMPRESS_FROM, gzipAsync } from '../http/AnswerCache.js';
+import { answerBytes, COMPRESS_FROM, gzipAsync } from '../http/AnswerCache.js';
 import type { Db } from '../storage/openDatabase.js';
 import type { SearchPool } from './SearchPool.js';
 import { searchTiers } from './searchIndex.js';
@@ -24,15 +25,25 @@ export class SearchService {
   private readonly bookCategory;
   private readonly bookPages;
   private version = Number.NaN;
-  private readonly answers = new Map<string, Answer>();
+  private readonly answers: LRUCache<string, Answer> | undefined;
   private pageRanges = new Map<number, [number, number]>();
 
   constructor(
     db: Db,
     readonly pool: SearchPool,
     private readonly currentVersion: () => number,
-    private readonly maxCached = 500,
+    maxCached = 500,
+    maxBytes = 32 * 1024 * 1024,
   ) {
+    // Answers of repeated queries, least recently used first out beyond a count and a byte budget.
+    this.answers =
+      maxCached > 0 && maxBytes > 0
+        ? new LRUCache({
+            max: maxCached,
+            maxSize: maxBytes,
+            sizeCalculation: (a, key) => answerBytes(key, a.body),
+          })
+        : undefined;
     this.bookCategory = db.prepare("SELECT id, category_id FROM shelf WHERE kind = 'book'");
     this.bookPages = db.prepare('SELECT book_id, MIN(id) AS lo, MAX(id) AS hi FROM pages GROUP BY book_id');
   }
@@ -80,7 +91,7 @@ export class SearchService {
     if (isEmptyQuery(query)) return EMPTY;
     const v = this.currentVersion();
     if (v !== this.version) {
-      this.answers.clear();
+      this.answers?.clear();
       this.pageRanges.clear();
       this.version = v;
     }
@@ -89,7 +100,7 @@ export class SearchService {
     if (ranges && ranges.length === 0) return EMPTY;
     const tiers = searchTiers(query);
     const key = `${tiers.map((t) => t.expr).join('|')}|${ranges?.join(',') ?? '*'}`;
-    const cached = this.answers.get(key);
+    const cached = this.answers?.get(key);
     if (cached) {
       if (gzip && !cached.gzipped && cached.body.length >= COMPRESS_FROM)
         cached.gzipped = gzipAsync(cached.body);
@@ -103,12 +114,13 @@ export class SearchService {
       gzip,
     });
     const answer: Answer = { body: result.body, gzipped: result.gzipped && Promise.resolve(result.gzipped) };
-    if (this.maxCached > 0 && this.currentVersion() === v) {
-      if (this.answers.size >= this.maxCached)
-        this.answers.delete(this.answers.keys().next().value as string);
-      this.answers.set(key, answer);
-    }
+    if (this.currentVersion() === v) this.answers?.set(key, answer);
     return answer;
+  }
+
+  /** Bytes of the kept answers, as counted against the budget. */
+  cacheBytes(): number {
+    return this.answers?.calculatedSize ?? 0;
   }
 
   close(): Promise<void> {
