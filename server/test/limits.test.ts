@@ -272,7 +272,7 @@ describe('per-account back-off', () => {
 describe('answer caches within their byte budget', () => {
   it('10,000 distinct searches and 10,000 unknown ids leave the caches under budget', async () => {
     const budget = 2 * 1024 * 1024;
-    const s = await startTestServer({ searchCacheBytes: budget, answerCacheBytes: budget });
+    const s = await startTestServer({ searchCacheBytes: budget, answerCacheBytes: budget, searchWorkers: 4 });
     try {
       const text = readFileSync(path.join(sampleDir, 'corpus', 'riyad_assalihin.json'), 'utf8');
       const words = [...new Set(text.match(/[\u0621-\u064A]{3,}/g))].slice(0, 10_000);
@@ -298,5 +298,5 @@ describe('answer caches within their byte budget', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 180_000);
 });

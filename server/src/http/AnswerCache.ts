@@ -18,7 +18,7 @@ export interface CachedAnswer {
   brotli?: Promise<Buffer>;
 }
 
-/** What an answer costs in memory: its body, room for its compressed form, and the key. */
+/** What an answer costs in memory: its body, room for its compressed forms, and the key. */
 export const answerBytes = (key: string, body: Buffer) => 2 * body.length + key.length + 100;
 
 /** True for an answer that says nothing is there: kept out of the caches, or unknown ids would fill them. */
