@@ -56,17 +56,22 @@ export class CacheHelper {
   static async init(secrets: SecretStore = platformSecretStore): Promise<void> {
     CacheHelper.secrets = secrets;
     const memory = new Map<string, PrefValue>();
-    const { keys } = await Preferences.keys();
+    // Both stores at once: on the web each plugin first fetches its own code.
+    const secretNames = [...secretKeys];
+    const [{ keys }, secretValues] = await Promise.all([
+      Preferences.keys(),
+      Promise.all(secretNames.map((key) => secrets.get(key))),
+    ]);
     await Promise.all(
       keys.map(async (key) => {
         const value = decodePref((await Preferences.get({ key })).value);
         if (value !== undefined) memory.set(key, value);
       }),
     );
-    for (const key of secretKeys) {
-      const value = decodePref(await secrets.get(key));
+    secretNames.forEach((key, i) => {
+      const value = decodePref(secretValues[i]);
       if (value !== undefined) memory.set(key, value);
-    }
+    });
     CacheHelper.memory = memory;
     CacheHelper.ready = true;
   }
