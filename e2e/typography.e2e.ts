@@ -203,6 +203,23 @@ async function lowContrastTexts(page: Page, minimum = 4.5, within?: string): Pro
   );
 }
 
+/** Waits until nothing moves on the screen (endless spinners aside). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
 test.describe('text contrast', () => {
   test("the reader's and the lists' text is at least 4.5:1 against what is behind it", async ({ page }) => {
     // the lists: a category with its download controls, a folder, a book
@@ -227,5 +244,19 @@ test.describe('text contrast', () => {
     await tab.click();
     await expect(tab).toHaveAttribute('aria-pressed', 'false');
     expect(await lowContrastTexts(page, 4.5, '.display-widget')).toEqual([]);
+  });
+
+  test('the home, search, archive and sign-in screens too', async ({ page }) => {
+    for (const [address, shown] of [
+      ['/', 'الأقسام'],
+      ['/searchPage', 'البحث'],
+      ['/savedPages', 'المفضلات'],
+      ['/login', 'تسجيل الدخول'],
+    ]) {
+      await page.goto(address);
+      await expect(top(page).getByText(shown, { exact: true }).first()).toBeVisible({ timeout: 30_000 });
+      await settled(page);
+      expect(await lowContrastTexts(page), address).toEqual([]);
+    }
   });
 });

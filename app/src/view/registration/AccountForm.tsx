@@ -5,7 +5,7 @@ import { MainProvider } from '../../providers/MainProvider';
 import { NotifierState } from '../../providers/NotifierState';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { useNotifier } from '../../providers/useNotifier';
-import { accentColor, asset, Constants } from '../../utils/constants';
+import { accentTextColor, asset, Constants } from '../../utils/constants';
 import { h, w } from '../../utils/units';
 import { DefaultTextField } from '../../widgets/DefaultTextField';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
@@ -65,7 +65,7 @@ export function AccountForm({ title, fields, button, onSubmit, footer }: Account
             {fields}
           </div>
           <div style={{ height: h(20) }} />
-          <button type="submit" className="account-button" style={{ background: accentColor }}>
+          <button type="submit" className="account-button" style={{ background: accentTextColor }}>
             {button}
           </button>
           <div style={{ height: h(20) }} />
