@@ -57,6 +57,8 @@ const JUDGED: Judged[] = [
   { cls: 'singular/plural', query: 'المسلم', words: ['مسلم(?:ين|ون)?'] },
   { cls: 'singular/plural', query: 'الصالحات', words: ['صالح(?:[ةه]|ات)'] },
   { cls: 'singular/plural', query: 'الصلوات', words: ['صل(?:وات|ا[ةه])'] },
+  // a broken plural: light stems do not reach it, so only its own form is found
+  { cls: 'singular/plural', query: 'القلوب', words: ['قل(?:ب|وب)'] },
   {
     cls: 'phrases',
     query: '"إنما الأعمال بالنيات"',
