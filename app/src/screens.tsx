@@ -1,7 +1,7 @@
 // The table of screens: each route name of utils/routes.tsx and the screen it shows, loaded on first
 // use. To add a screen: add its name (transition, argument type) to `routeInfos` and `RouteArguments`
 // in utils/routes.tsx, then one line here:
-//   searchPage: screen(() => import('./view/menu/SearchPage'), 'SearchPage'),
+//   aboutPage: screen(() => import('./view/menu/AboutPage'), 'AboutPage'),
 // Screens never import this file; they open each other by name through `useNavigator`.
 import { IonPage } from '@ionic/react';
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
