@@ -1,4 +1,4 @@
-import { acceptsGzip, sendJson } from '../http/AnswerCache.js';
+import { acceptsGzip, precompressed, sendJson } from '../http/AnswerCache.js';
 import type { RoutePlugin } from '../http/AppContext.js';
 import { ID } from '../http/schemas.js';
 
@@ -12,16 +12,21 @@ const searchQuery = {
 } as const;
 
 export const searchRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get('/search-hadiths', { schema: { querystring: searchQuery } }, async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const filters = { categories: [] as number[], books: [] as number[] };
-    for (const [key, value] of Object.entries(query)) {
-      const m = FILTER_KEY.exec(key);
-      if (m && typeof value === 'number')
-        (m[1] === 'category' ? filters.categories : filters.books).push(value);
-    }
-    // A full queue is a 503 (the pool's error carries it).
-    const answer = await ctx.search.search(req.query.searchKey ?? '', filters, acceptsGzip(req));
-    return sendJson(req, reply, answer.body, answer.gzipped);
-  });
+  // Answers are compressed ahead, in the search threads or once for the cache.
+  app.get(
+    '/search-hadiths',
+    { ...precompressed, schema: { querystring: searchQuery } },
+    async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      const filters = { categories: [] as number[], books: [] as number[] };
+      for (const [key, value] of Object.entries(query)) {
+        const m = FILTER_KEY.exec(key);
+        if (m && typeof value === 'number')
+          (m[1] === 'category' ? filters.categories : filters.books).push(value);
+      }
+      // A full queue is a 503 (the pool's error carries it).
+      const answer = await ctx.search.search(req.query.searchKey ?? '', filters, acceptsGzip(req));
+      return sendJson(req, reply, answer.body, answer.gzipped);
+    },
+  );
 };
