@@ -4,7 +4,7 @@ import { messageBar } from '../providers/MessageBar';
 import { NotifierState } from '../providers/NotifierState';
 import { useProvider } from '../providers/ProviderRegistry';
 import { useNotifier } from '../providers/useNotifier';
-import { accentColor } from '../utils/constants';
+import { accentTextColor } from '../utils/constants';
 import { w } from '../utils/units';
 import { BoxHeader } from '../widgets/BoxDialog';
 import { DefaultTextField } from '../widgets/DefaultTextField';
@@ -70,7 +70,7 @@ export function Notice({ pageid, bookid, onClose }: NoticeProps) {
         <DefaultTextField inForm={false} name="note" hint="موضوع الملاحظه" value={body} onChange={setBody} />
       </div>
       <div style={{ height: 20, flex: 'none' }} />
-      <button type="submit" className="notice-save" style={{ background: accentColor, width: w(150) }}>
+      <button type="submit" className="notice-save" style={{ background: accentTextColor, width: w(150) }}>
         حفظ
       </button>
       {busy && (

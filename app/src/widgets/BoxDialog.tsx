@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { accentTextColor } from '../utils/constants';
 import './BoxDialog.css';
 
 export interface BoxDialogProps {
@@ -43,7 +44,7 @@ export function BoxHeader({
     <>
       <div className="box-dialog-header">
         <span className="box-dialog-side" />
-        <div className="box-dialog-title" style={{ fontSize: size }}>
+        <div className="box-dialog-title" style={{ fontSize: size, color: accentTextColor }}>
           {title}
           {titleExtra}
         </div>

@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useRef } from 'react';
-import { accentColor } from '../../utils/constants';
+import { accentColor, accentTextColor } from '../../utils/constants';
 import { useNavigator } from '../../utils/routes';
 import './LoginDialog.css';
 
@@ -18,7 +18,7 @@ export function LoginDialog({ onClose }: { onClose: () => void | Promise<void> }
       <button
         type="button"
         className="login-card-button"
-        style={{ background: accentColor }}
+        style={{ background: accentTextColor }}
         onClick={async () => {
           await onClose();
           navigator.pushNamed('login');

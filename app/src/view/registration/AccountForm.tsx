@@ -121,3 +121,12 @@ export function PasswordField({
     />
   );
 }
+
+/** The tappable part of the line that leads to the other screen. */
+export function AccountLink({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button type="button" className="account-link" onClick={onTap}>
+      {text}
+    </button>
+  );
+}

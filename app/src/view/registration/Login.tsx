@@ -3,7 +3,7 @@ import { MainProvider } from '../../providers/MainProvider';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { useNavigator } from '../../utils/routes';
 import { DefaultTextField } from '../../widgets/DefaultTextField';
-import { AccountForm, PasswordField } from './AccountForm';
+import { AccountForm, AccountLink, PasswordField } from './AccountForm';
 import { cleanEmail, emailRule, passwordRule } from './accountValidation';
 
 /** The sign-in screen; success replaces the whole stack by the home screen. */
@@ -45,9 +45,7 @@ export function Login() {
       footer={
         <>
           <span>ليس لديك حساب؟ </span>
-          <button type="button" className="account-link" onClick={() => navigator.pushNamed('signup')}>
-            إنشاء حساب جديد
-          </button>
+          <AccountLink text="إنشاء حساب جديد" onTap={() => navigator.pushNamed('signup')} />
         </>
       }
     />

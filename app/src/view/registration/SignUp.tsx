@@ -3,7 +3,7 @@ import { MainProvider } from '../../providers/MainProvider';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { useNavigator } from '../../utils/routes';
 import { DefaultTextField } from '../../widgets/DefaultTextField';
-import { AccountForm, PasswordField } from './AccountForm';
+import { AccountForm, AccountLink, PasswordField } from './AccountForm';
 import { cleanEmail, emailRule, nameRule, newPasswordRule } from './accountValidation';
 
 /** The registration screen; its last line goes back to the sign-in screen below it, as typed there. */
@@ -54,9 +54,7 @@ export function SignUp() {
       footer={
         <>
           <span> لديك حساب بالفعل؟ </span>
-          <button type="button" className="account-link" onClick={() => navigator.pop()}>
-            تسجيل الدخول
-          </button>
+          <AccountLink text="تسجيل الدخول" onTap={() => navigator.pop()} />
         </>
       }
     />
