@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { eye, eyeOutline } from 'ionicons/icons';
-import { type CSSProperties, type FormEvent, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type FormEvent, type ReactNode, useRef, useState } from 'react';
 import { MainProvider } from '../../providers/MainProvider';
 import { NotifierState } from '../../providers/NotifierState';
 import { useProvider } from '../../providers/ProviderRegistry';
@@ -10,6 +10,7 @@ import { h, w } from '../../utils/units';
 import { DefaultTextField } from '../../widgets/DefaultTextField';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { WidgetLogo } from '../../widgets/WidgetLogo';
+import { emailRule } from './accountValidation';
 import './registration.css';
 
 export interface AccountFormProps {
@@ -81,22 +82,38 @@ export function AccountForm({ title, fields, button, onSubmit, footer }: Account
   );
 }
 
-/** The password field with its eye: an outlined eye while hidden, a filled one while shown. */
+/** The e-mail field of both screens. */
+export function EmailField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <DefaultTextField
+      inForm
+      name="email"
+      hint="البريد الإلكتروني"
+      keyboardType="email"
+      autoComplete="email"
+      value={value}
+      onChange={onChange}
+      validator={emailRule}
+    />
+  );
+}
+
+/**
+ * The password field with its eye (`hidePassword`): an outlined eye while hidden, a filled one while
+ * shown. Hidden at first: a password is never on screen unless its owner asks.
+ */
 export function PasswordField({
   value,
   onChange,
-  hidden,
-  onToggle,
   rule,
   autoComplete,
 }: {
   value: string;
   onChange: (value: string) => void;
-  hidden: boolean;
-  onToggle: () => void;
   rule: (text: string) => string | undefined;
   autoComplete: 'current-password' | 'new-password';
 }) {
+  const [hidePassword, setHidePassword] = useState(true);
   return (
     <DefaultTextField
       inForm
@@ -104,18 +121,18 @@ export function PasswordField({
       hint="كلمة السر"
       value={value}
       onChange={onChange}
-      obscure={hidden}
+      obscure={hidePassword}
       validator={rule}
       autoComplete={autoComplete}
       suffix={
         <button
           type="button"
           className="field-icon-button"
-          aria-label={hidden ? 'إظهار كلمة السر' : 'إخفاء كلمة السر'}
-          aria-pressed={!hidden}
-          onClick={onToggle}
+          aria-label={hidePassword ? 'إظهار كلمة السر' : 'إخفاء كلمة السر'}
+          aria-pressed={!hidePassword}
+          onClick={() => setHidePassword((v) => !v)}
         >
-          <IonIcon icon={hidden ? eyeOutline : eye} style={{ fontSize: 22 }} />
+          <IonIcon icon={hidePassword ? eyeOutline : eye} style={{ fontSize: 22 }} />
         </button>
       }
     />

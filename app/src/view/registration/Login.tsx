@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { MainProvider } from '../../providers/MainProvider';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { useNavigator } from '../../utils/routes';
-import { DefaultTextField } from '../../widgets/DefaultTextField';
-import { AccountForm, AccountLink, PasswordField } from './AccountForm';
-import { cleanEmail, emailRule, passwordRule } from './accountValidation';
+import { AccountForm, AccountLink, EmailField, PasswordField } from './AccountForm';
+import { cleanEmail, passwordRule } from './accountValidation';
 
 /** The sign-in screen; success replaces the whole stack by the home screen. */
 export function Login() {
@@ -12,8 +11,6 @@ export function Login() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // Hidden at first: a password is never on screen unless its owner asks.
-  const [hidePassword, setHidePassword] = useState(true);
 
   return (
     <AccountForm
@@ -22,21 +19,10 @@ export function Login() {
       onSubmit={() => main.login(navigator, cleanEmail(email), password)}
       fields={
         <>
-          <DefaultTextField
-            inForm
-            name="email"
-            hint="البريد الإلكتروني"
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            validator={emailRule}
-          />
+          <EmailField value={email} onChange={setEmail} />
           <PasswordField
             value={password}
             onChange={setPassword}
-            hidden={hidePassword}
-            onToggle={() => setHidePassword((v) => !v)}
             rule={passwordRule}
             autoComplete="current-password"
           />

@@ -3,8 +3,8 @@ import { MainProvider } from '../../providers/MainProvider';
 import { useProvider } from '../../providers/ProviderRegistry';
 import { useNavigator } from '../../utils/routes';
 import { DefaultTextField } from '../../widgets/DefaultTextField';
-import { AccountForm, AccountLink, PasswordField } from './AccountForm';
-import { cleanEmail, emailRule, nameRule, newPasswordRule } from './accountValidation';
+import { AccountForm, AccountLink, EmailField, PasswordField } from './AccountForm';
+import { cleanEmail, nameRule, newPasswordRule } from './accountValidation';
 
 /** The registration screen; its last line goes back to the sign-in screen below it, as typed there. */
 export function SignUp() {
@@ -13,7 +13,6 @@ export function SignUp() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
 
   return (
     <AccountForm
@@ -31,21 +30,10 @@ export function SignUp() {
             onChange={setName}
             validator={nameRule}
           />
-          <DefaultTextField
-            inForm
-            name="email"
-            hint="البريد الإلكتروني"
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            validator={emailRule}
-          />
+          <EmailField value={email} onChange={setEmail} />
           <PasswordField
             value={password}
             onChange={setPassword}
-            hidden={hidePassword}
-            onToggle={() => setHidePassword((v) => !v)}
             rule={newPasswordRule}
             autoComplete="new-password"
           />
