@@ -26,9 +26,15 @@ export function setConnectivityCheck(next: ConnectivityCheck | undefined): void 
 /** Calls back each time the connection comes back; returns the way to stop listening. */
 export function onConnectionRestored(callback: () => void): () => void {
   let stopped = false;
-  const handle = NetworkStatus.addListener('networkStatusChange', (status) => {
-    if (status.connected && !stopped) callback();
-  }).catch(() => undefined);
+  let handle: Promise<{ remove(): Promise<void> } | undefined>;
+  try {
+    handle = NetworkStatus.addListener('networkStatusChange', (status) => {
+      if (status.connected && !stopped) callback();
+    }).catch(() => undefined);
+  } catch {
+    // without the plugin's events the retry button still opens the page
+    handle = Promise.resolve(undefined);
+  }
   return () => {
     stopped = true;
     void handle.then((h) => h?.remove());

@@ -4,6 +4,8 @@ import { CacheHelper, prefKeys } from '../prefs/CacheHelper';
 import { platformSecretStore } from '../prefs/SecretStore';
 import { checkintertnet } from './connectivity';
 import { documentsFolder, shareSheet, systemUi } from './device';
+import { pictureFileName } from './shareText';
+import { sharePort } from './sharing';
 
 // The native plugins, as a phone answers them; everything above them is the app's own code.
 const native = vi.hoisted(() => ({
@@ -98,6 +100,24 @@ describe('documents folder', () => {
   it.each(['../secrets.png', 'a/b.png', '', '.hidden'])('refuses the name %j', async (name) => {
     await expect(documentsFolder.write(name, new Uint8Array(1))).rejects.toThrow();
     expect(native.files.size).toBe(0);
+  });
+});
+
+describe('sharing a page on a device', () => {
+  it('writes each picture to the documents folder under its own name and shares that file', async () => {
+    const port = sharePort();
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    const names = [pictureFileName(), pictureFileName()];
+    for (const name of names) await expect(port.sharePicture(png, name)).resolves.toBe('shared');
+    expect([...native.files.keys()]).toEqual(names.map((n) => `DOCUMENTS/${n}`));
+    expect(Buffer.from(native.files.get(`DOCUMENTS/${names[0]}`) ?? '', 'base64')).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+    );
+    await expect(port.shareText('نص \nمن كتاب ب')).resolves.toBe('shared');
+    expect(native.calls).toEqual([
+      ...names.map((n) => `share {"files":["file:///documents/${n}"]}`),
+      'share {"text":"نص \\nمن كتاب ب"}',
+    ]);
   });
 });
 
