@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { activeSlide, category, openModal, reader, top } from './readerSteps';
+import { activeSlide, category, folder, openList, openModal, reader, row, top } from './readerSteps';
 
 // The sample library: "كتب الحديث" (id 1) holds the book "رياض الصالحين" (id 1, chapters) and the
 // folder "الأربعينات" (id 2) with "الأربعون النووية" (id 3) and "الأربعون القدسية" (id 4).
@@ -97,5 +97,55 @@ test.describe('the search screen', () => {
       '3',
     ]);
     await expect(top(page).getByTestId('search-results').locator('.search-item').first()).toBeVisible();
+  });
+});
+
+test.describe('searching offline', () => {
+  test('a downloaded book is searched on the device with the counts the server gives; the screen names it', async ({
+    page,
+    context,
+  }) => {
+    const book = 'الأربعون النووية';
+    await openList(page, category, [folder]);
+    await row(page, book).getByTestId('download-button').click();
+    await expect(row(page, book).getByTestId('book-icon')).toBeVisible({ timeout: 20_000 });
+
+    await openSearch(page);
+    await choose(page, 'اختر القسم', [category]);
+    await choose(page, 'اختر الكتاب', [folder]);
+    await choose(page, 'اختر الكتاب من الملف', [book]);
+    const results = top(page).getByTestId('search-results');
+    const items = results.locator('.search-item');
+    // each query's hits differ from the one before, so a new answer is told apart from the last
+    const queries = ['الأعمال', 'هِجْرَتُهُ', 'بالنيات', 'رسول الله', '"إنما الأعمال"', 'المؤمنين', 'كلمةلاتوجد'];
+    const answers = async () => {
+      const seen: string[][] = [];
+      let last = (await results.textContent()) ?? '';
+      for (const text of queries) {
+        await submit(page, text);
+        await expect.poll(async () => (await results.textContent()) ?? '').not.toBe(last);
+        await expect(results.locator('.loading-widget')).toHaveCount(0);
+        last = (await results.textContent()) ?? '';
+        seen.push((await items.allTextContents()).sort());
+      }
+      return seen;
+    };
+    const online = await answers();
+    expect(online[0].length).toBeGreaterThan(0);
+    expect(online.at(-1)).toEqual([]);
+
+    await context.setOffline(true);
+    const offline = await answers();
+    expect(offline).toEqual(online);
+    await expect(results.getByRole('status')).toHaveText(`بدون اتصال: البحث في الكتب المحملة: ${book}`);
+
+    // a hit opens the downloaded page with the word marked, without the network
+    await submit(page, 'هِجْرَتُهُ');
+    await expect(items.first()).toBeVisible();
+    const count = Number(await items.first().getByTestId('search-item-count').textContent());
+    await items.first().click();
+    await expect(reader(page).locator('.reader-find').getByRole('searchbox')).toHaveValue('هِجْرَتُهُ');
+    await expect(activeSlide(page).locator('[data-hit]')).toHaveCount(count);
+    await context.setOffline(false);
   });
 });

@@ -15,6 +15,9 @@ export interface BenchRun {
   floorMs: number;
   /** The floor from the reply text in hand. */
   floorStoringMs: number;
+  /** The same floor writing a plain full-text index of the pages in its transaction too. */
+  indexedFloorMs: number;
+  indexedFloorStoringMs: number;
   readMs: number;
 }
 
@@ -70,13 +73,13 @@ function floorTables(reply: { data: Json[] }, bookid: number): FloorTable[] {
   return [...tables.values()].filter((t) => t.rows.length > 0);
 }
 
-function floorWorker(): (tables: FloorTable[]) => Promise<void> {
+function floorWorker(): (tables: FloorTable[], indexed: boolean) => Promise<void> {
   const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
   const schema = [...booksDetailsTables];
-  return (tables) =>
+  return (tables, indexed) =>
     new Promise((resolve) => {
       worker.onmessage = () => resolve();
-      worker.postMessage({ schema, tables });
+      worker.postMessage({ schema, tables, indexed });
     });
 }
 
@@ -100,14 +103,19 @@ window.downloadBench = async (ids) => {
   let pages = 0;
   let rowCount = 0;
   for (const id of ids) {
-    // The floor stores the same reply under an id of its own.
+    // The floor stores the same reply under an id of its own, without and with a search index.
+    const floorRun = async (indexed: boolean) => {
+      const t = performance.now();
+      const text = await (await fetch(`${getApiBase()}Categories/getBookDetails/${id}`)).text();
+      const textAt = performance.now();
+      const tables = floorTables(JSON.parse(text), id);
+      await floor(tables, indexed);
+      return { whole: performance.now() - t, storing: performance.now() - textAt, tables };
+    };
+    const plainFloor = await floorRun(false);
+    const indexedFloor = await floorRun(true);
+    const tables = plainFloor.tables;
     let t = performance.now();
-    const text = await (await fetch(`${getApiBase()}Categories/getBookDetails/${id}`)).text();
-    const floorTextAt = performance.now();
-    const tables = floorTables(JSON.parse(text), id);
-    await floor(tables);
-    const floorMs = performance.now() - t;
-    const floorStoringMs = performance.now() - floorTextAt;
     rowCount = tables.reduce((n, tb) => n + tb.rows.length, 0);
 
     let receivedAt = 0;
@@ -127,7 +135,15 @@ window.downloadBench = async (ids) => {
     const read = await main.GetPages(id);
     const readMs = performance.now() - t;
     pages = read.length;
-    runs.push({ downloadMs, storingMs: storedAt - receivedAt, floorMs, floorStoringMs, readMs });
+    runs.push({
+      downloadMs,
+      storingMs: storedAt - receivedAt,
+      floorMs: plainFloor.whole,
+      floorStoringMs: plainFloor.storing,
+      indexedFloorMs: indexedFloor.whole,
+      indexedFloorStoringMs: indexedFloor.storing,
+      readMs,
+    });
   }
   return { engine: engine.constructor.name, pages, rows: rowCount, runs };
 };

@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     const storing = median(measured.map((r) => r.storingMs));
     const floor = median(measured.map((r) => r.floorMs));
     const floorStoring = median(measured.map((r) => r.floorStoringMs));
+    const indexedFloor = median(measured.map((r) => r.indexedFloorMs));
+    const indexedFloorStoring = median(measured.map((r) => r.indexedFloorStoringMs));
     const read = median(measured.map((r) => r.readMs));
     const size = Buffer.byteLength(JSON.stringify(generatedBook(firstId)));
     console.log(`book: ${figures.pages} pages, ${figures.rows} rows, ${(size / 1e6).toFixed(1)} MB of JSON`);
@@ -49,14 +51,18 @@ async function main(): Promise<void> {
     if (!/Worker/.test(figures.engine))
       console.log('note: not the OPFS worker engine, figures are of memory');
     console.log("floor: the bench's own worker, the same OPFS storage, JSON.parse of the same reply,");
-    console.log('       one prepared INSERT per table bound per row, all in one transaction');
-    console.log('| step | DownloadBook | floor | ratio |');
-    console.log('|---|---|---|---|');
+    console.log('       one prepared INSERT per table bound per row, all in one transaction;');
+    console.log('       indexed floor: the same, each page also into a one-column FTS5 table (tags');
+    console.log("       dropped, unicode61) in that transaction. DownloadBook writes the app's search");
+    console.log('       index (three folded word streams per page) in its one transaction.');
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log('| step | DownloadBook | floor | ratio | indexed floor | ratio |');
+    console.log('|---|---|---|---|---|---|');
     console.log(
-      `| whole (fetch through the page route, parse, store) | ${ms(download)} | ${ms(floor)} | ${(download / floor).toFixed(2)} |`,
+      `| whole (fetch through the page route, parse, store) | ${ms(download)} | ${ms(floor)} | ${ratio(download, floor)} | ${ms(indexedFloor)} | ${ratio(download, indexedFloor)} |`,
     );
     console.log(
-      `| after the last byte (parse, decode, store) | ${ms(storing)} | ${ms(floorStoring)} | ${(storing / floorStoring).toFixed(2)} (goal <= 1.2) |`,
+      `| after the last byte (parse, decode, store, index) | ${ms(storing)} | ${ms(floorStoring)} | ${ratio(storing, floorStoring)} | ${ms(indexedFloorStoring)} | ${ratio(storing, indexedFloorStoring)} (goal <= 1.2) |`,
     );
     console.log(`reader read of all ${figures.pages} pages (GetPages): ${ms(read)}`);
     console.log(

@@ -48,6 +48,21 @@ export interface Token {
   end: number;
 }
 
+// What each UTF-16 unit is, worked out once per unit: a phone indexes whole books with this.
+const DROP = 1;
+const LETTER = 2;
+const GAP = 3;
+const kinds = new Uint8Array(0x10000);
+const foldedUnits: string[] = [];
+
+function kindOf(code: number, c: string): number {
+  const f = foldChar(c);
+  const kind = f === '' ? DROP : WORD_CHAR.test(f) ? LETTER : GAP;
+  kinds[code] = kind;
+  foldedUnits[code] = f;
+  return kind;
+}
+
 /**
  * The words of a text, folded, each with its span in the original text. A word's tashkeel stays
  * inside its span, so painting the span paints the vowelled word.
@@ -57,26 +72,23 @@ export function tokenize(text: string): Token[] {
   let word = '';
   let start = -1;
   let end = -1;
-  const close = () => {
-    if (word) tokens.push({ word, start, end });
-    word = '';
-    start = -1;
-  };
   for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    const f = foldChar(c);
-    if (f === '') {
+    const code = text.charCodeAt(i);
+    const kind = kinds[code] || kindOf(code, text[i]);
+    if (kind === DROP) {
       // A mark inside or right after a word belongs to it; elsewhere it is nothing.
       if (start >= 0) end = i + 1;
-      continue;
-    }
-    if (WORD_CHAR.test(f)) {
+    } else if (kind === LETTER) {
       if (start < 0) start = i;
-      word += f;
+      word += foldedUnits[code];
       end = i + 1;
-    } else close();
+    } else if (word) {
+      tokens.push({ word, start, end });
+      word = '';
+      start = -1;
+    } else start = -1;
   }
-  close();
+  if (word) tokens.push({ word, start, end });
   return tokens;
 }
 
@@ -171,14 +183,28 @@ export function stemForm(bare: string): string {
   return bare;
 }
 
+// A text repeats its words: each distinct word is read once (bounded, for a long import).
+const formsOfWord = new Map<string, [bare: string, stem: string]>();
+
+function bareAndStem(surface: string): [string, string] {
+  let forms = formsOfWord.get(surface);
+  if (!forms) {
+    const bare = bareForm(surface);
+    forms = [bare, stemForm(bare)];
+    if (formsOfWord.size >= 200_000) formsOfWord.clear();
+    formsOfWord.set(surface, forms);
+  }
+  return forms;
+}
+
 /** The three index forms of a text: folded surface words, the same without proclitics, and stems. */
 export function indexForms(text: string): { exact: string; bare: string; stem: string; words: number } {
   const surface = words(text);
-  const bare = surface.map(bareForm);
+  const forms = surface.map(bareAndStem);
   return {
     exact: surface.join(' '),
-    bare: bare.join(' '),
-    stem: bare.map(stemForm).join(' '),
+    bare: forms.map((f) => f[0]).join(' '),
+    stem: forms.map((f) => f[1]).join(' '),
     words: surface.length,
   };
 }

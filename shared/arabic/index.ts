@@ -1,2 +1,3 @@
 export * from './fold.js';
 export * from './query.js';
+export * from './search.js';

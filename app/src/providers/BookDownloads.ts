@@ -91,7 +91,7 @@ export class BookDownloads extends ChangeNotifier {
       if (!isJsonObject(first)) throw new DownloadStopped(mainMessages.downloadFailed);
       const book = AllBookData.fromjson(first, bookid);
       this.downloadingBook = book;
-      const rows = bookRows(book);
+      const rows = bookRows(book, store.searchable);
       this.step(bookid, { phase: 'storing', rows: rows.length, stored: 0 }, 'all');
       try {
         await store.storeRows(rows);

@@ -590,7 +590,8 @@ describe('downloads', () => {
       },
       '12',
     );
-    const rows = bookRows(book);
+    // the book's own tables; each page's search index rows follow it
+    const rows = bookRows(book).filter((r) => r.sql.startsWith('INSERT INTO "'));
     expect(rows.map((r) => [r.sql.split('"')[1], r.args?.[0]])).toEqual([
       ['Books', 9],
       ['Sections', 4],

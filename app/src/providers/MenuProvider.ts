@@ -3,7 +3,10 @@ import { Failure } from '../model/core/Failure';
 import { dataList, dataObject } from '../model/core/json';
 import { SearchContent } from '../model/core/SearchContent';
 import { Network } from '../model/network/Network';
+import { BooksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
 import { MenuRepository, type SearchFilters } from '../repositories/MenuRepository';
+import { booksInScope, downloadedBooks, searchDownloaded } from '../repositories/offlineSearch';
+import { checkintertnet } from '../utils/connectivity';
 import { containsFirst } from '../utils/ListFind';
 import { BaseNotifier } from './BaseNotifier';
 
@@ -14,6 +17,8 @@ export class MenuProvider extends BaseNotifier {
   scholarData?: About;
   referencesData?: About;
   searchResults: SearchContent[] = [];
+  /** The downloaded books the last search read, when it ran offline; undefined after one online. */
+  searchedBooks?: string[];
   appPages: About[] = [];
 
   constructor() {
@@ -73,14 +78,41 @@ export class MenuProvider extends BaseNotifier {
     this.setIdle();
   }
 
-  /** `filters` is changed: "searchKey" is added to it. */
-  async search(text: string, filters: SearchFilters): Promise<void> {
+  /**
+   * Online the library, offline the downloaded books that the filters choose (`categoryNames` are the
+   * names of the chosen categories, as downloaded pages carry them). `filters` is changed:
+   * "searchKey" is added to it.
+   */
+  async search(text: string, filters: SearchFilters, categoryNames: string[] = []): Promise<void> {
     this.searchResults = [];
+    this.searchedBooks = undefined;
     await this.load(async () => {
-      const body = await this.repository.search(text, filters);
+      const body = (await checkintertnet())
+        ? await this.repository.search(text, filters)
+        : await this.searchOffline(text, filters, categoryNames);
       const hits = dataList(body).map((item) => SearchContent.fromJson(item));
       this.searchResults = containsFirst(hits, text, (hit) => hit.section);
     });
+  }
+
+  private async searchOffline(
+    text: string,
+    filters: SearchFilters,
+    categories: string[],
+  ): Promise<{ data: unknown[] }> {
+    const { db } = await BooksDetailsDatabase.open();
+    const books = Object.entries(filters)
+      .filter(([key, value]) => key.startsWith('book[') && typeof value === 'number')
+      .map(([, value]) => value as number);
+    const chosen = booksInScope(await downloadedBooks(db), { categories, books });
+    this.searchedBooks = chosen.map((b) => b.title ?? '');
+    return {
+      data: await searchDownloaded(
+        db,
+        text,
+        chosen.map((b) => b.bookid),
+      ),
+    };
   }
 
   cleasearch(): void {

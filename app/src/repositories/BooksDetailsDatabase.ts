@@ -11,10 +11,11 @@ import {
   type SqlValue,
   sqlEngine,
 } from '../utils/sql/SqlDatabase';
+import { ensureSearchIndex, indexPageStatements, searchIndexTables } from './offlineSearch';
 
 export const booksDetailsDatabase = 'BooksDetails.db';
 
-/** Run once, in this order, when the file is created. */
+/** Run once, in this order, when the file is created (the search index after these). */
 export const booksDetailsTables: readonly string[] = [
   'CREATE TABLE Books (id INTEGER,book TEXT,title TEXT,type TEXT,countOfChapters INTEGER,countOfSections INTEGER,created_at TEXT,bookid INTEGER)',
   'CREATE TABLE Chapters (id INTEGER,title TEXT,type TEXT,book TEXT,folder TEXT,countOfSections INTEGER,category TEXT,created_at TEXT,bookid INTEGER)',
@@ -72,12 +73,18 @@ export async function storedPagesOfSection(
   return rows.map((row) => Pages.fromjson(row, row.sectionid, bookid));
 }
 
-/** The book's rows in depth-first order: the book, each chapter, its sections each followed by its pages. */
-export function bookRows(book: AllBookData): SqlStatement[] {
+/**
+ * The book's rows in depth-first order: the book, each chapter, its sections each followed by its
+ * pages, each page with its search index rows when `indexed`.
+ */
+export function bookRows(book: AllBookData, indexed = true): SqlStatement[] {
   const rows: SqlStatement[] = [insertStatement('Books', book.ToMap())];
   const addSection = (section: Sections) => {
     rows.push(insertStatement('Sections', section.ToMap()));
-    for (const page of section.pages) rows.push(insertStatement('Pages', page.ToMap()));
+    for (const page of section.pages) {
+      rows.push(insertStatement('Pages', page.ToMap()));
+      if (indexed) rows.push(...indexPageStatements(page.text, book.bookid));
+    }
   };
   if (book.type === 'section') {
     for (const section of book.sections) addSection(section);
@@ -104,15 +111,26 @@ export function savedRow(source: Record<string, unknown>, subject: string): SqlR
 
 /** The statements of "BooksDetails.db": downloaded books and saved pages. No state of its own. */
 export class BooksDetailsDatabase {
-  constructor(readonly db: SqlDatabase) {}
+  constructor(
+    readonly db: SqlDatabase,
+    /** The search index is there: downloads write to it. */
+    readonly searchable = true,
+  ) {}
 
-  /** Opens the file of the current engine, creating the tables when it is new. */
+  /**
+   * Opens the file of the current engine, creating the tables when it is new; a file from before the
+   * search index gets it built. Without full-text search the books are still stored and read.
+   */
   static async open(): Promise<BooksDetailsDatabase> {
     const db = await sqlEngine().open(booksDetailsDatabase, {
       version: 1,
-      onCreate: [...booksDetailsTables],
+      onCreate: [...booksDetailsTables, ...searchIndexTables],
     });
-    return new BooksDetailsDatabase(db);
+    const searchable = await ensureSearchIndex(db).then(
+      () => true,
+      () => false,
+    );
+    return new BooksDetailsDatabase(db, searchable);
   }
 
   async books(): Promise<AllBookData[]> {

@@ -1,25 +1,10 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
-import { Pages } from '../model/core/Pages';
-import { type LastReading, lastReading } from '../prefs/lastReading';
+import { lastReading } from '../prefs/lastReading';
 import { MainProvider } from '../providers/MainProvider';
 import { useHolder } from '../providers/ProviderRegistry';
 import { useNavigator } from '../utils/routes';
-import { savedPageReader } from './menu/savedPageReader';
-
-/** The reader at the page read last: from the device when its book is downloaded, else online. */
-function readerAt(main: MainProvider, place: LastReading) {
-  const page = new Pages();
-  page.bookid = place.bookId;
-  page.sectionid = place.sectionId;
-  page.number = place.pageNumber;
-  page.book = place.book;
-  page.section = place.section;
-  page.chapter = place.chapter;
-  page.folder = place.folder;
-  page.category = place.category;
-  return savedPageReader(main, page);
-}
+import { placeReader } from './menu/savedPageReader';
 
 /** "متابعة القراءة": one tap back to the page read last, with its book and page number. */
 export function ContinueReading() {
@@ -36,7 +21,9 @@ export function ContinueReading() {
     <button
       type="button"
       className="continue-reading"
-      onClick={() => navigator.pushNamed('contentPage', readerAt(main, place))}
+      onClick={() =>
+        navigator.pushNamed('contentPage', placeReader(main, { ...place, number: place.pageNumber }))
+      }
     >
       <span className="continue-reading-title">متابعة القراءة</span>
       {where && <span className="continue-reading-place">{where}</span>}

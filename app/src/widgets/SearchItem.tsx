@@ -1,10 +1,13 @@
 import { memo } from 'react';
 import type { SearchContent } from '../model/core/SearchContent';
 import { Section } from '../model/core/Section';
+import { MainProvider } from '../providers/MainProvider';
+import { useHolder } from '../providers/ProviderRegistry';
 import { accentColor, asset } from '../utils/constants';
 import { pagePlainText } from '../utils/pageHtml';
 import { type ContentPageArgs, useNavigator } from '../utils/routes';
 import { h, sp, w } from '../utils/units';
+import { placeReader } from '../view/menu/savedPageReader';
 import { addstops } from './selectebletextgeneretor';
 
 /** How many marks the reader's find bar will show for the searched text on the hit's page. */
@@ -15,12 +18,19 @@ export function countMatches(searchText: string, text: string | undefined): numb
 export interface SearchItemProps {
   content: SearchContent;
   searchText: string;
+  /** A hit of the downloaded books: the reader opens it from the device. */
+  offline?: boolean;
 }
 
 /** One search hit: its book, category and page number and the count of matches; opens the reader. */
-export const SearchItem = memo(function SearchItem({ content, searchText }: SearchItemProps) {
+export const SearchItem = memo(function SearchItem({ content, searchText, offline }: SearchItemProps) {
   const { pushNamed } = useNavigator();
+  const main = useHolder(MainProvider);
   const open = () => {
+    if (offline) {
+      pushNamed('contentPage', { ...placeReader(main, content), searchWord: searchText });
+      return;
+    }
     const argument: ContentPageArgs = {
       section: new Section({
         id: content.sectionId,

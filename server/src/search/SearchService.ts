@@ -1,13 +1,11 @@
 import { LRUCache } from 'lru-cache';
-import { isEmptyQuery, parseQuery } from '../../../shared/arabic/index.js';
+import { isEmptyQuery, parseQuery, SEARCH_CANDIDATES, SEARCH_LIMIT } from '../../../shared/arabic/index.js';
 import { answerBytes, COMPRESS_FROM, gzipAsync } from '../http/AnswerCache.js';
 import type { Db } from '../storage/openDatabase.js';
 import type { SearchPool } from './SearchPool.js';
 import { searchTiers } from './searchIndex.js';
 
-export const SEARCH_LIMIT = 200;
-/** Candidates ranked per tier: a common word ranks this many pages, not every page that holds it. */
-export const SEARCH_CANDIDATES = 500;
+export { SEARCH_CANDIDATES, SEARCH_LIMIT };
 
 interface Answer {
   body: Buffer;

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import { indexForms, MATCHER_VERSION, type Query, type QueryWord } from '../../../shared/arabic/index.js';
-import { stripHtml } from '../text/normalize.js';
+import { indexForms, MATCHER_VERSION, searchSource } from '../../../shared/arabic/index.js';
+
+export { type SearchTier, searchSource, searchTiers } from '../../../shared/arabic/index.js';
 
 // The connection's own type: the storage module that opens it builds the index, so it is not imported.
 type Db = Database.Database;
@@ -15,11 +16,6 @@ const CREATE_INDEX = `
   CREATE TABLE search_hits (id INTEGER PRIMARY KEY, words INTEGER NOT NULL, json BLOB NOT NULL);`;
 const HIT = `SELECT id, section_id, book_id, name, number, text, explanation, created_at, category, book,
   folder, chapter, section FROM page_view WHERE id = ?`;
-
-/** What a page offers to search: its text as the reader sees it, without the reference line. */
-export function searchSource(html: string): string {
-  return stripHtml(html.replace(/<p class="reference">[\s\S]*?<\/p>/g, ' '));
-}
 
 /** Indexes a stored page (its section and book stored before it). */
 export function indexPageStatement(db: Db): (pageId: number, html: string) => void {
@@ -60,51 +56,4 @@ export function ensureSearchIndex(db: Db): boolean {
     ).run();
   })();
   return true;
-}
-
-// Folded words hold only letters and digits; quoting still keeps any input from changing the syntax.
-const term = (w: string) => `"${w.replace(/"/g, '""')}"`;
-const anyOf = (forms: string[]) =>
-  forms.length === 1 ? term(forms[0]) : `(${forms.map(term).join(' OR ')})`;
-const phrase = (ws: string[]) => `"${ws.map((w) => w.replace(/"/g, '""')).join(' ')}"`;
-
-/** One FTS5 expression of the search; a fallback runs only when the tiers before it found nothing. */
-export interface SearchTier {
-  expr: string;
-  fallback?: boolean;
-  /**
-   * Ranked by bm25 when its pages are few. Not for words side by side: bm25 first counts the pages of
-   * the whole phrase, which costs as much as its commonest word.
-   */
-  rank?: boolean;
-}
-
-/**
- * The query as FTS5 expressions, best matches first. One word: as typed, then without proclitics, then
- * its stem (singular and plural). Several words: as typed side by side, then without proclitics side
- * by side; only when no page holds them so, their stems close together, and only when none, anywhere.
- * A later tier holds the earlier ones' pages too; the search keeps the first tier a page appears in.
- */
-export function searchTiers(q: Query): SearchTier[] {
-  const required = q.phrases.map((p) => `{exact} : ${phrase(p)}`);
-  const stemOf = (w: QueryWord) => `{stem} : ${anyOf(w.stems)}`;
-  const all = (extra: string[]) => [...extra, ...required].join(' AND ');
-  const ws = q.words;
-  if (ws.length === 0) return [{ expr: all([]) }];
-  const anywhere = all(ws.map(stemOf));
-  if (ws.length === 1) {
-    const [w] = ws;
-    const rank = required.length === 0;
-    return [
-      { expr: all([`{exact} : ${term(w.surface)}`]), rank },
-      { expr: all([`{bare} : ${anyOf(w.bares)}`]), rank },
-      { expr: anywhere, rank },
-    ];
-  }
-  return [
-    { expr: all([`{exact} : ${phrase(ws.map((w) => w.surface))}`]) },
-    { expr: all([`{bare} : ${phrase(ws.map((w) => w.bares[0]))}`]) },
-    { expr: all([`{stem} : NEAR(${ws.map((w) => term(w.stems[0])).join(' ')}, 2)`]), fallback: true },
-    { expr: anywhere, fallback: true, rank: required.length === 0 },
-  ];
 }

@@ -135,6 +135,7 @@ function SearchView({ shared }: { shared: Shared }) {
         sub.selectedsubCategories,
         folders.selectedfolderBooks,
       ),
+      categories.selectedmainCategories.map((c) => c.name ?? ''),
     );
   };
 

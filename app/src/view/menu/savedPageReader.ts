@@ -1,4 +1,4 @@
-import type { Pages } from '../../model/core/Pages';
+import { Pages } from '../../model/core/Pages';
 import { Section } from '../../model/core/Section';
 import { Sections } from '../../model/core/Sections';
 import type { MainProvider } from '../../providers/MainProvider';
@@ -35,4 +35,32 @@ export function savedPageReader(main: MainProvider, page: Pages): ContentPageArg
     category: page.category,
   });
   return { section, bookId: bookid, pageNumber: number, isOffline: false };
+}
+
+/** Where a page is, as a search hit or the page read last names it. */
+export interface PagePlace {
+  id?: number;
+  bookId?: number;
+  sectionId?: number;
+  number?: string;
+  book?: string;
+  section?: string;
+  chapter?: string;
+  folder?: string;
+  category?: string;
+}
+
+/** The reader at a page known by its place, from the device when its book is downloaded. */
+export function placeReader(main: MainProvider, place: PagePlace): ContentPageArgs {
+  const page = new Pages();
+  page.id = place.id;
+  page.bookid = place.bookId;
+  page.sectionid = place.sectionId;
+  page.number = place.number;
+  page.book = place.book;
+  page.section = place.section;
+  page.chapter = place.chapter;
+  page.folder = place.folder;
+  page.category = place.category;
+  return savedPageReader(main, page);
 }
