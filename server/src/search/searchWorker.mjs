@@ -59,13 +59,22 @@ function collect(all, from, idOf, expr, ranges, bound) {
 }
 
 /**
- * A tier's pages, best first: ranked by bm25 when it may be and the library holds few of them (bm25
- * first counts every page of the library that holds the words, whatever the filter), else the first of
- * them in library order.
+ * bm25 by page id of the widest ranked tier (it holds the pages of the narrower ones), so that one count
+ * serves every tier; null when the library holds more of its pages than the bound (bm25 first counts
+ * every page of the library that holds the words, whatever the filter).
  */
-function tierPages(expr, rank, ranges, bound) {
+function widestScores(tiers, ranges, bound) {
+  const widest = tiers.filter((t) => t.rank).at(-1);
+  if (!widest || ids.all(widest.expr, bound + 1).length > bound) return null;
+  const rows = collect(ranked, rankedFrom, (r) => r.id, widest.expr, ranges, bound);
+  return new Map(rows.map((r) => [r.id, r.score]));
+}
+
+/** A tier's pages, best first: by bm25 where it may be and is cheap, else in library order. */
+function tierPages(expr, rank, scores, ranges, bound) {
   const pages = collect(ids, idsFrom, (id) => id, expr, ranges, bound + 1);
   if (!rank || pages.length > bound) return pages.slice(0, bound);
+  if (scores) return pages.sort((a, b) => (scores.get(a) ?? 0) - (scores.get(b) ?? 0));
   if (ranges && ids.all(expr, bound + 1).length > bound) return pages;
   const rows = collect(ranked, rankedFrom, (r) => r.id, expr, ranges, bound);
   return rows.sort((a, b) => a.score - b.score).map((r) => r.id);
@@ -80,9 +89,10 @@ function run(job) {
   try {
     const chosen = [];
     const tierOf = new Map();
+    const scores = widestScores(job.tiers, job.ranges, job.candidates);
     job.tiers.forEach(({ expr, fallback, rank }, tier) => {
       if (chosen.length >= job.limit || (fallback && chosen.length > 0)) return;
-      for (const id of tierPages(expr, rank, job.ranges, job.candidates)) {
+      for (const id of tierPages(expr, rank, scores, job.ranges, job.candidates)) {
         if (tierOf.has(id)) continue;
         tierOf.set(id, tier);
         chosen.push(id);
