@@ -3,7 +3,6 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +13,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import helmet from 'helmet';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { errorBody, statusText, TEXTS } from './http/answers.js';
@@ -241,10 +241,13 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
 
   // An answer sent before its request's body has all arrived (a refusal) closes the connection: kept
   // open, it would wait on a body that may never come, beyond every time limit.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
-  await app.register(helmet, {
+  // Security headers on every answer. Built once here: the Fastify plugin builds helmet's middleware
+  // again for each request, which cost more than a cached catalogue answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -270,6 +273,9 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     // The device app (another origin) shows the server's images.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: false,
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    securityHeaders(req.raw, reply.raw, (error) => done(error as Error | undefined));
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin)),
