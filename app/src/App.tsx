@@ -12,7 +12,9 @@ import type { AppLocale } from './localization/AppLocalizations';
 import { appProviders } from './providers/appProviders';
 import { ProviderScope } from './providers/ProviderRegistry';
 import { preloadScreens, RoutedPage } from './screens';
+import { MenuButtonContext } from './utils/constants';
 import { DatabaseBlockedNotice } from './widgets/DatabaseBlockedNotice';
+import { MenuButton } from './widgets/MenuButton';
 import { MessageToaster } from './widgets/MessageToaster';
 
 /** Fixed whatever the device language. */
@@ -62,18 +64,20 @@ export function MyApp() {
   }, [ready]);
   return (
     <ProviderScope entries={appProviders}>
-      <IonApp>
-        {ready && (
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/:slug" element={<RoutedPage />} />
-              <Route path="/" element={<RoutedPage />} />
-            </IonRouterOutlet>
-            <MessageToaster />
-          </IonReactRouter>
-        )}
-        <DatabaseBlockedNotice />
-      </IonApp>
+      <MenuButtonContext.Provider value={MenuButton}>
+        <IonApp>
+          {ready && (
+            <IonReactRouter>
+              <IonRouterOutlet>
+                <Route path="/:slug" element={<RoutedPage />} />
+                <Route path="/" element={<RoutedPage />} />
+              </IonRouterOutlet>
+              <MessageToaster />
+            </IonReactRouter>
+          )}
+          <DatabaseBlockedNotice />
+        </IonApp>
+      </MenuButtonContext.Provider>
     </ProviderScope>
   );
 }

@@ -44,6 +44,12 @@ export const screens: Record<RouteName, Screen> = {
   savedPages: screen(() => import('./view/menu/SavedPages'), 'SavedPages'),
   searchPage: screen(() => import('./view/menu/SearchPage'), 'SearchPage'),
   homeNewScreen: screen(() => import('./view/HomeNewScreen'), 'HomeNewScreen'),
+  aboutPage: screen(() => import('./view/menu/AboutPage'), 'AboutPage'),
+  aboutTovrelPage: screen(() => import('./view/menu/AboutTovrelPage'), 'AboutTovrelPage'),
+  referencesPage: screen(() => import('./view/menu/ReferencesPage'), 'ReferencesPage'),
+  aboutAppPage: screen(() => import('./view/menu/AboutAppPage'), 'AboutAppPage'),
+  CatesStatics: screen(() => import('./view/CatesStatics'), 'CatesStatics'),
+  statistics: screen(() => import('./view/Statistics'), 'Statistics'),
 };
 
 /** The element of every route: finds the screen for the address and wraps it in its page. */

@@ -9,6 +9,8 @@ export const prefKeys = {
   signature: 'signatureImage',
   logo: 'logoImage',
   extra: 'extraImage',
+  /** The library counters of the last statistics visit, shown offline. */
+  statistics: 'lastStatistics',
 } as const;
 
 /** Keys whose values are secrets: kept in the keystore, never in plain preferences. */

@@ -7,6 +7,7 @@ import type { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
 import { StatisticsModel } from '../model/core/StatisticsModel';
 import { isJsonObject } from '../model/core/storedFields';
+import { CacheHelper, prefKeys } from '../prefs/CacheHelper';
 import { session } from '../prefs/session';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { BooksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
@@ -211,9 +212,21 @@ export class MainProvider extends BaseNotifier implements MainHost {
 
   async getStatistics(): Promise<void> {
     await this.load(async () => {
-      const reply = await this.makeMainRepository().getStatisics();
+      let reply: unknown;
+      try {
+        reply = await this.makeMainRepository().getStatisics();
+      } catch (error) {
+        // Offline, the counters of the last visit stand in, when there was one.
+        const last = lastStatistics();
+        if (last && error instanceof Failure && !(await checkintertnet())) {
+          this.statistics = last;
+          return;
+        }
+        throw error;
+      }
       if (!Array.isArray(reply) || !isJsonObject(reply[0])) throw new Failure('Format Exception');
       this.statistics = StatisticsModel.fromjson(reply[0]);
+      void CacheHelper.SaveData(prefKeys.statistics, JSON.stringify(reply[0])).catch(() => undefined);
     });
   }
 
@@ -344,5 +357,16 @@ export class MainProvider extends BaseNotifier implements MainHost {
 
   deletesavedpage(pageid: string | number): Promise<void> {
     return this.library.deletesavedpage(pageid);
+  }
+}
+
+function lastStatistics(): StatisticsModel | undefined {
+  const saved = CacheHelper.GetData(prefKeys.statistics);
+  if (typeof saved !== 'string') return undefined;
+  try {
+    const json: unknown = JSON.parse(saved);
+    return isJsonObject(json) ? StatisticsModel.fromjson(json) : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { type ComponentType, createContext, type ReactElement, useContext } from 'react';
 import { useNavigator } from './routes';
 import { style } from './style';
 import { h, w } from './units';
@@ -65,7 +65,7 @@ function ConstantsAppBar({
         alignItems: 'center',
       }}
     >
-      <MenuIconSlot />
+      <MenuIconSlot showHome showArchive showAdvancedSearch />
       {advancedsearch && (
         <BarIcon src="assets/svg/searchplus.svg" label="بحث متقدم" white onClick={onadvanssearchtap} />
       )}
@@ -98,11 +98,28 @@ export const titleStyle = {
   whiteSpace: 'nowrap' as const,
 };
 
+/** The three flags of the menu dialog, set by the bar that opens it. */
+export interface MenuFlags {
+  showHome: boolean;
+  showArchive: boolean;
+  showAdvancedSearch: boolean;
+}
+
 /**
- * Where an app bar's menu icon stands (24 with 10 h around it); empty until the menu dialog
- * exists, so the title stays centred as it will be then.
+ * The menu icon with its dialog, given by the root: the bars live here, below the menu's screens,
+ * so they take it from the context rather than import it.
  */
-export function MenuIconSlot() {
+export const MenuButtonContext = createContext<ComponentType<MenuIconProps> | undefined>(undefined);
+
+export interface MenuIconProps extends MenuFlags {
+  /** The icon's picture, as the bar draws it. */
+  src?: string;
+}
+
+/** Where an app bar's menu icon stands (24 with 10 h around it); empty without a menu (tests). */
+export function MenuIconSlot(props: MenuIconProps) {
+  const MenuButton = useContext(MenuButtonContext);
+  if (MenuButton) return <MenuButton {...props} />;
   return <span aria-hidden="true" style={{ flex: 'none', width: `calc(24px + 2 * ${h(10)})` }} />;
 }
 

@@ -1,5 +1,6 @@
 import { type AnimationBuilder, createAnimation, useIonRouter } from '@ionic/react';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import type { About } from '../model/core/About';
 import type { MainCategory } from '../model/core/MainCategory';
 import type { Section } from '../model/core/Section';
 import type { Sections } from '../model/core/Sections';
@@ -88,6 +89,12 @@ export interface RouteArguments {
   savedPages: { index?: number } | undefined;
   searchPage: undefined;
   homeNewScreen: undefined;
+  aboutPage: undefined;
+  aboutTovrelPage: undefined;
+  referencesPage: undefined;
+  aboutAppPage: About;
+  CatesStatics: undefined;
+  statistics: undefined;
 }
 
 export type RouteName = keyof RouteArguments;
@@ -110,8 +117,14 @@ export const routeInfos: Record<RouteName, RouteInfo> = {
   signup: { transition: slideLeftToRight },
   savedPages: { transition: slideLeftToRight },
   searchPage: { transition: slideLeftToRight },
+  aboutPage: { transition: slideLeftToRight },
+  aboutTovrelPage: { transition: slideLeftToRight },
+  referencesPage: { transition: slideLeftToRight },
+  aboutAppPage: { transition: slideLeftToRight, needsArgument: true },
+  CatesStatics: { transition: slideLeftToRight },
   // Screens the app opens directly rather than by a public name.
   homeNewScreen: {},
+  statistics: {},
 };
 
 export interface RouteSettings {

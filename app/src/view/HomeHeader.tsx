@@ -1,15 +1,12 @@
 import { storeLink } from '../utils/config';
-import { asset, BarIcon } from '../utils/constants';
+import { asset, BarIcon, MenuIconSlot } from '../utils/constants';
 import { shareSheet } from '../utils/device';
 import { useNavigator } from '../utils/routes';
 
-/** The home screen's transparent bar: search and share (the menu joins with the menu dialog). */
+/** The home screen's transparent bar: the menu, search and share. */
 export function HomeHeader() {
   const navigator = useNavigator();
   const openSearch = () => navigator.pushNamed('searchPage');
-  const share = () => {
-    void shareSheet.share({ text: storeLink });
-  };
   return (
     <div
       className="home-header"
@@ -19,10 +16,16 @@ export function HomeHeader() {
       }}
     >
       <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingInline: 4 }}>
+        <MenuIconSlot src="assets/images/menu.svg" showHome={false} showArchive showAdvancedSearch />
         <div style={{ flex: 1 }} />
         <BarIcon src="assets/images/search.svg" label="بحث" onClick={openSearch} />
-        <BarIcon src="assets/images/share.svg" label="مشاركة" onClick={share} />
+        <BarIcon src="assets/images/share.svg" label="مشاركة" onClick={shareStoreLink} />
       </div>
     </div>
   );
+}
+
+/** Shares the app's store listing. */
+export function shareStoreLink(): void {
+  void shareSheet.share({ text: storeLink });
 }

@@ -110,7 +110,7 @@ export function HomeNewScreen() {
         <nav className="bottom-bar">
           {barEntry(0, bookmark, 'الارشيف', () => navigator.pushNamed('savedPages', { index: 0 }))}
           {barEntry(1, book, 'التحميلات', () => navigator.pushNamed('categoryPage', { fromDownloads: true }))}
-          {barEntry(2, barChart, 'الاحصائيات', undefined)}
+          {barEntry(2, barChart, 'الاحصائيات', () => navigator.pushNamed('statistics'))}
         </nav>
       </IonFooter>
     </>

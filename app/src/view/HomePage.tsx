@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { MenuProvider } from '../providers/MenuProvider';
 import { useHolder } from '../providers/ProviderRegistry';
-import { asset, BarIcon } from '../utils/constants';
+import { asset, BarIcon, MenuIconSlot } from '../utils/constants';
 import { Routes, useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
+import { shareStoreLink } from './HomeHeader';
 import './HomePage.css';
 
 /** The older home screen: a cover with fixed date and prayer texts, and three section tiles. */
@@ -13,6 +14,7 @@ export function HomePage() {
   const open = (name: string) => () => {
     if (Routes.has(name)) navigator.pushNamed(name);
   };
+  const openFavourites = () => navigator.pushNamed('savedPages', { index: 1 });
   const openSection = (name: string) => () => {
     menu.setPage(name);
     open(name)();
@@ -26,10 +28,12 @@ export function HomePage() {
         }}
       >
         <div className="home-cover-bar">
+          <MenuIconSlot showHome showArchive showAdvancedSearch />
           <div style={{ flex: 1 }} />
           <BarIcon src="assets/svg/search.svg" label="بحث" onClick={open('searchPage')} />
-          <BarIcon src="assets/svg/heart.svg" label="المفضلة" />
-          <BarIcon src="assets/svg/share.svg" label="مشاركة" />
+          {/* No icon that does nothing: the favourites and the app's link, as on the new home screen. */}
+          <BarIcon src="assets/svg/heart.svg" label="المفضلة" onClick={openFavourites} />
+          <BarIcon src="assets/svg/share.svg" label="مشاركة" onClick={shareStoreLink} />
         </div>
         <div className="home-cover-texts">
           <div>

@@ -11,7 +11,7 @@ export interface CustomAppBarProps {
 }
 
 /** The bar placed as the first item of a screen's own column. */
-export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
+export function CustomAppBar({ title, showAdvancedSearch = false, onBack }: CustomAppBarProps) {
   const navigator = useNavigator();
   return (
     <div
@@ -27,7 +27,7 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
         alignItems: 'center',
       }}
     >
-      <MenuIconSlot />
+      <MenuIconSlot showHome showArchive showAdvancedSearch={showAdvancedSearch} />
       <div className="app-bar-title" style={{ ...titleStyle, flex: 1 }}>
         {title}
       </div>

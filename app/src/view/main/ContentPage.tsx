@@ -8,7 +8,7 @@ import { PageSequence } from '../../providers/PageSequence';
 import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
-import { appBarBackground, asset, BarIcon, TintedIcon } from '../../utils/constants';
+import { appBarBackground, asset, BarIcon, MenuIconSlot, TintedIcon } from '../../utils/constants';
 import { type ContentPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
@@ -107,6 +107,7 @@ export function ContentPage() {
   return (
     <div className="content-page" dir="rtl">
       <header className="reader-bar" style={{ background: appBarBackground, height: h(70) }}>
+        <MenuIconSlot showHome showArchive showAdvancedSearch />
         <button type="button" className="reader-book-name" style={{ fontSize: sp(16) }} onClick={jumpToBook}>
           {sequence.bookName}
         </button>

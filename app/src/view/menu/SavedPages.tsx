@@ -177,7 +177,7 @@ export function SavedPages() {
       <IonHeader className="ion-no-border">
         <div className="archive-bar" style={{ background: appBarBackground }}>
           <div className="archive-bar-row" style={{ height: 70, paddingInline: w(12) }}>
-            <MenuIconSlot />
+            <MenuIconSlot showHome showArchive={false} showAdvancedSearch />
             <div className="archive-title" style={{ ...titleStyle, flex: 1 }}>
               الارشيف
             </div>

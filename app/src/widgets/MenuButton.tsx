@@ -1,0 +1,53 @@
+import { IonModal, useIonViewDidEnter } from '@ionic/react';
+import { lazy, Suspense, useRef, useState } from 'react';
+import { BarIcon, type MenuIconProps } from '../utils/constants';
+import { type Navigator, useNavigator } from '../utils/routes';
+import { LoadingWidget } from './LoadingWidget';
+
+// Its code is fetched with the screens, after start-up.
+const MenuPage = lazy(async () => ({ default: (await import('../view/menu/MenuPage')).MenuPage }));
+
+/**
+ * An app bar's menu icon and the menu dialog it opens. A screen opened from the menu covers it;
+ * coming back to this screen shows the menu again, as if it had stayed open beneath.
+ */
+export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconProps) {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  const reopen = useRef(false);
+
+  useIonViewDidEnter(() => {
+    if (!reopen.current) return;
+    reopen.current = false;
+    setOpen(true);
+  });
+
+  const openScreen = (go: (nav: Navigator) => void) => {
+    reopen.current = true;
+    setOpen(false);
+    go(navigator);
+  };
+
+  return (
+    <>
+      <BarIcon src={src} label="القائمة" onClick={() => setOpen(true)} />
+      <IonModal
+        className="menu-dialog"
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        aria-label="القائمة"
+      >
+        <Suspense fallback={<LoadingWidget />}>
+          <MenuPage
+            {...flags}
+            onOpenScreen={openScreen}
+            onClose={() => {
+              reopen.current = false;
+              setOpen(false);
+            }}
+          />
+        </Suspense>
+      </IonModal>
+    </>
+  );
+}
