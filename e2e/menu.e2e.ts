@@ -15,7 +15,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'القائمة', exact: true }).first().click();
+  await top(page).getByRole('button', { name: 'قائمة التطبيق' }).click();
   await expect(menuDialog(page)).toBeVisible();
   await expect(menuEntries(page).last()).toBeVisible();
 }
@@ -181,5 +181,46 @@ test.describe('statistics and the books browser', () => {
     await expect(top(page)).toHaveAttribute('data-route', 'CatesStatics');
     await card.locator('.cates-card-header').click();
     await expect(card.locator('.cates-row')).toHaveCount(0);
+  });
+});
+
+test.describe('signing out from the menu', () => {
+  test('signs out, revokes the session and keeps the downloaded books', async ({ page }) => {
+    await page.goto('/signup');
+    const registered = page.waitForResponse((r) => r.url().includes('/api/user-registration'));
+    const signup = page.locator('.ion-page[data-route="signup"]');
+    await signup.getByPlaceholder('الاسم', { exact: true }).fill('قارئ');
+    await signup
+      .getByPlaceholder('البريد الإلكتروني', { exact: true })
+      .fill(`menu${Date.now().toString(36)}@example.com`);
+    await signup.getByPlaceholder('كلمة السر', { exact: true }).fill('secret-123');
+    await signup.locator('button[type="submit"]').click();
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible();
+    const { token } = ((await (await registered).json()) as { data: { token: string } }).data;
+
+    // A downloaded book, to be kept.
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    await top(page).getByRole('button', { name: category }).click();
+    const row = (title: string) => top(page).locator('.browse-row').filter({ hasText: title });
+    await row('الأربعينات').click();
+    await row('الأربعون النووية').getByTestId('download-button').click();
+    await expect(row('الأربعون النووية').getByTestId('book-icon')).toBeVisible({ timeout: 20_000 });
+    await openMenu(page);
+    await expect(menuEntries(page).last()).toHaveText('تسجيل الخروج');
+    await menuEntries(page).filter({ hasText: 'تسجيل الخروج' }).click();
+    await expect(menuDialog(page)).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-route', 'login');
+    // The server no longer takes the token.
+    const answer = await page.request.post('/api/app-logout', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.status()).toBe(401);
+
+    await openHome(page);
+    await openMenu(page);
+    await expect(menuEntries(page).filter({ hasText: 'تسجيل الخروج' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.locator('.bottom-bar').getByRole('button', { name: 'التحميلات' }).click();
+    await expect(top(page).locator('.browse-row').filter({ hasText: 'الأربعون النووية' })).toBeVisible();
   });
 });

@@ -30,7 +30,7 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
 
   return (
     <>
-      <BarIcon src={src} label="القائمة" onClick={() => setOpen(true)} />
+      <BarIcon src={src} label="قائمة التطبيق" onClick={() => setOpen(true)} />
       <IonModal
         className="menu-dialog"
         isOpen={open}
