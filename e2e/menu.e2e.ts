@@ -5,7 +5,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 const category = 'كتب الحديث';
 const chapterBook = 'رياض الصالحين';
 
-const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const menuDialog = (page: Page) => page.locator('ion-modal.menu-dialog:not(.overlay-hidden)');
 const menuEntries = (page: Page) => menuDialog(page).locator('.menu-entry-title');
 
@@ -222,5 +222,54 @@ test.describe('signing out from the menu', () => {
     await page.keyboard.press('Escape');
     await page.locator('.bottom-bar').getByRole('button', { name: 'التحميلات' }).click();
     await expect(top(page).locator('.browse-row').filter({ hasText: 'الأربعون النووية' })).toBeVisible();
+  });
+});
+
+test.describe('every entry leads somewhere', () => {
+  test('each home tile, bottom-bar entry, header icon and menu entry opens a screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      // The share sheet of the header: received here instead of the browser's own.
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          (window as { __shared?: ShareData }).__shared = data;
+        },
+      });
+    });
+    await openHome(page);
+    const home = page.locator('.ion-page[data-route="homeNewScreen"]');
+    const back = async () => {
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute('data-route', 'homeNewScreen');
+    };
+    const opens = async (entry: Locator, route: string) => {
+      await entry.click();
+      await expect(top(page)).toHaveAttribute('data-route', route);
+      await back();
+    };
+    await opens(home.locator('.home-tile', { hasText: 'الأقسام' }), 'mainCategoriesPage');
+    await opens(home.locator('.home-tile', { hasText: 'البحث' }), 'searchPage');
+    await opens(home.locator('.home-tile', { hasText: 'الكتب' }), 'CatesStatics');
+    await opens(bottomBar(page, 'الارشيف'), 'savedPages');
+    await opens(bottomBar(page, 'التحميلات'), 'categoryPage');
+    await opens(bottomBar(page, 'الاحصائيات'), 'statistics');
+    await opens(home.locator('.home-header').getByRole('button', { name: 'بحث' }), 'searchPage');
+    await home.locator('.home-header').getByRole('button', { name: 'مشاركة' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __shared?: ShareData }).__shared?.text))
+      .toBeTruthy();
+
+    const menuOpens = async (title: string, route: string) => {
+      await openMenu(page);
+      await menuEntries(page).filter({ hasText: title }).click();
+      await expect(top(page)).toHaveAttribute('data-route', route);
+      await page.goBack();
+      await expect(menuDialog(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(menuDialog(page)).toHaveCount(0);
+    };
+    await menuOpens('البحث المتقدم', 'searchPage');
+    await menuOpens('الارشيف', 'savedPages');
+    await menuOpens('عن التطبيق', 'aboutAppPage');
+    await menuOpens('طريقة الاستخدام', 'aboutAppPage');
   });
 });

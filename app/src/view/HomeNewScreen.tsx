@@ -7,7 +7,7 @@ import { messageBar } from '../providers/MessageBar';
 import { useHolder } from '../providers/ProviderRegistry';
 import { SettingsProvider2 } from '../providers/SettingsProvider2';
 import { asset, black87 } from '../utils/constants';
-import { Routes, useNavigator } from '../utils/routes';
+import { useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
 import { r } from '../utils/units';
 import { useBackButton } from '../utils/useBackButton';
@@ -53,10 +53,8 @@ export function HomeNewScreen() {
     return true;
   });
 
-  // A tile opens its screen once that screen is in the route table.
-  const open = (name: string) => () => {
-    if (Routes.has(name)) navigator.pushNamed(name);
-  };
+  const open = (name: 'mainCategoriesPage' | 'searchPage' | 'CatesStatics') => () =>
+    navigator.pushNamed(name);
 
   return (
     <>

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { MenuProvider } from '../providers/MenuProvider';
 import { useHolder } from '../providers/ProviderRegistry';
 import { asset, BarIcon, MenuIconSlot } from '../utils/constants';
-import { Routes, useNavigator } from '../utils/routes';
+import { useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
 import { shareStoreLink } from './HomeHeader';
 import './HomePage.css';
@@ -11,11 +11,10 @@ import './HomePage.css';
 export function HomePage() {
   const navigator = useNavigator();
   const menu = useHolder(MenuProvider);
-  const open = (name: string) => () => {
-    if (Routes.has(name)) navigator.pushNamed(name);
-  };
+  type Screen = 'searchPage' | 'mainCategoriesPage' | 'aboutPage' | 'aboutTovrelPage';
+  const open = (name: Screen) => () => navigator.pushNamed(name);
   const openFavourites = () => navigator.pushNamed('savedPages', { index: 1 });
-  const openSection = (name: string) => () => {
+  const openSection = (name: Screen) => () => {
     menu.setPage(name);
     open(name)();
   };
