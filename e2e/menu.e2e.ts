@@ -5,7 +5,8 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 const category = 'كتب الحديث';
 const chapterBook = 'رياض الصالحين';
 
-const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const top = (page: Page): Locator =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const menuDialog = (page: Page) => page.locator('ion-modal.menu-dialog:not(.overlay-hidden)');
 const menuEntries = (page: Page) => menuDialog(page).locator('.menu-entry-title');
 
