@@ -22,9 +22,13 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
     setOpen(true);
   });
 
-  const openScreen = (go: (nav: Navigator) => void) => {
-    reopen.current = true;
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  // The dialog is gone before the screen opens: one left presenting would cover the new screen.
+  const openScreen = async (go: (nav: Navigator) => void) => {
+    await modal.current?.dismiss();
     setOpen(false);
+    reopen.current = true;
     go(navigator);
   };
 
@@ -32,6 +36,7 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
     <>
       <BarIcon src={src} label="قائمة التطبيق" onClick={() => setOpen(true)} />
       <IonModal
+        ref={modal}
         className="menu-dialog"
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
@@ -40,7 +45,7 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
         <Suspense fallback={<LoadingWidget />}>
           <MenuPage
             {...flags}
-            onOpenScreen={openScreen}
+            onOpenScreen={(go) => void openScreen(go)}
             onClose={() => {
               reopen.current = false;
               setOpen(false);
