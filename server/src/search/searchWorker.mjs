@@ -70,10 +70,15 @@ function widestScores(tiers, ranges, bound) {
   return new Map(rows.map((r) => [r.id, r.score]));
 }
 
-/** A tier's pages, best first: by bm25 where it may be and is cheap, else in library order. */
-function tierPages(expr, rank, scores, ranges, bound) {
+/**
+ * A tier's pages, best first: by bm25 where it may be and is cheap, else in library order. In library
+ * order `take` rows are enough: a tier holds the pages of the tiers before it, so at most as many of its
+ * first rows as the answer holds already are not new.
+ */
+function tierPages(expr, rank, scores, ranges, bound, take) {
+  if (!rank) return collect(ids, idsFrom, (id) => id, expr, ranges, take);
   const pages = collect(ids, idsFrom, (id) => id, expr, ranges, bound + 1);
-  if (!rank || pages.length > bound) return pages.slice(0, bound);
+  if (pages.length > bound) return pages.slice(0, take);
   if (scores) return pages.sort((a, b) => (scores.get(a) ?? 0) - (scores.get(b) ?? 0));
   if (ranges && ids.all(expr, bound + 1).length > bound) return pages;
   const rows = collect(ranked, rankedFrom, (r) => r.id, expr, ranges, bound);
@@ -92,7 +97,7 @@ function run(job) {
     const scores = widestScores(job.tiers, job.ranges, job.candidates);
     job.tiers.forEach(({ expr, fallback, rank }, tier) => {
       if (chosen.length >= job.limit || (fallback && chosen.length > 0)) return;
-      for (const id of tierPages(expr, rank, scores, job.ranges, job.candidates)) {
+      for (const id of tierPages(expr, rank, scores, job.ranges, job.candidates, job.limit)) {
         if (tierOf.has(id)) continue;
         tierOf.set(id, tier);
         chosen.push(id);
