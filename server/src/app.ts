@@ -228,7 +228,8 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     // The multipart parser reports a malformed body as a plain error.
     if (status === 500 && !error.statusCode && req.isMultipart() && error.stack?.includes('busboy'))
       status = 400;
-    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    // A full queue or a read-only store is the server saying no, not failing: no error entry each time.
+    if (status >= 500 && status !== 503) req.log.error({ err: error }, 'request failed');
     const v = error.validation?.[0];
     const field = v
       ? v.instancePath.slice(1) || (v.params as { missingProperty?: string }).missingProperty
@@ -358,7 +359,8 @@ export async function startServer(
   const { app, ctx } = await buildApp(opts);
   const host = opts.host ?? '127.0.0.1';
   try {
-    await app.listen({ port: opts.port ?? 0, host });
+    // A deep accept queue: a burst of connections is queued by the kernel, not dropped to a 1 s SYN retry.
+    await app.listen({ port: opts.port ?? 0, host, backlog: 4096 });
   } catch (e) {
     await app.close(); // frees the database and the search threads, e.g. when the port is taken
     throw e;
