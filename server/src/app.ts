@@ -292,12 +292,14 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   });
   // The multipart parser reads the stream itself, past the body limit: the declared length is checked
   // first, and a field may be as long as the whole body, so none is ever cut short.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    const type = req.headers['content-type'];
+    if (type === undefined || !type.toLowerCase().startsWith('multipart/')) return done();
     const length = Number(req.headers['content-length']);
     if (req.headers['content-length'] === undefined || !Number.isFinite(length))
-      return reply.code(411).send(errorBody(TEXTS.badRequest));
-    if (length > BODY_LIMIT) return reply.code(413).send(errorBody(TEXTS.tooLarge));
+      reply.code(411).send(errorBody(TEXTS.badRequest));
+    else if (length > BODY_LIMIT) reply.code(413).send(errorBody(TEXTS.tooLarge));
+    else done();
   });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
