@@ -10,6 +10,6 @@ export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!file) return fail(reply, 404, TEXTS.notFound);
     reply.header('etag', file.etag).header('cache-control', 'public, max-age=86400');
     if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
-    return reply.type(file.mime).header('x-content-type-options', 'nosniff').send(file.data);
+    return reply.type(file.mime).send(file.data);
   });
 };
