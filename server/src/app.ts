@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import helmet from 'helmet';
+import { Redis } from 'ioredis';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { errorBody, statusText, TEXTS } from './http/answers.js';
@@ -35,6 +36,8 @@ import { LibraryVersion } from './storage/LibraryVersion.js';
 import { databaseFile, openDatabase, StartupError } from './storage/openDatabase.js';
 import { Accounts, BackoffError, DAY } from './users/Accounts.js';
 import { Passwords } from './users/Passwords.js';
+import { PgUserStore, shownUrl } from './users/PgUserStore.js';
+import { MemoryFailures, RedisFailures } from './users/SignInFailures.js';
 import { SqliteUserStore, usersFile } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 
@@ -69,6 +72,15 @@ export interface ServerOptions {
   busyTimeoutMs?: number;
   /** Where user data lives; default a SQLite file `users.sqlite` in the data folder. */
   userStore?: UserStore;
+  /** A PostgreSQL server for the user data, shared by several servers (env DATABASE_URL). */
+  databaseUrl?: string;
+  /** A Redis server for the sign-in limits and back-off shared by several servers (env REDIS_URL). */
+  redisUrl?: string;
+  /**
+   * Serve the library as it is, never writing to it (env LIBRARY_READONLY=1); always so when the user
+   * data lives elsewhere, since the library is then a copy built by the import tool.
+   */
+  libraryReadOnly?: boolean;
   /** Limits of one connection and request, ms (env REQUEST_TIMEOUT_MS etc.). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -123,6 +135,22 @@ const MB = 1024 * 1024;
 /** The most a body may be, JSON, form and multipart alike. */
 const BODY_LIMIT = 64 * 1024;
 
+/** A server that cannot reach its Redis does not start (its limits would not hold). */
+async function connectRedis(url: string): Promise<Redis> {
+  // Few retries and a short wait: a limit check must not hold a request for long.
+  const redis = new Redis(url, { lazyConnect: true, connectTimeout: 2000, maxRetriesPerRequest: 1 });
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect();
+    return redis;
+  } catch (e) {
+    redis.disconnect();
+    throw new StartupError(
+      `the Redis server ${shownUrl(url)} cannot be reached (${(e as Error).message}): check REDIS_URL and that it runs`,
+    );
+  }
+}
+
 export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const folder = openDataFolder(opts.dataDir);
   // Messages name the files of the data folder, not those of a read-only folder's private copy.
@@ -130,20 +158,29 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     e instanceof StartupError && folder.readOnly
       ? new StartupError(e.message.replaceAll(folder.dir, opts.dataDir))
       : e;
+  const databaseUrl = opts.databaseUrl ?? (process.env.DATABASE_URL || undefined);
+  const redisUrl = opts.redisUrl ?? (process.env.REDIS_URL || undefined);
+  const libraryReadOnly =
+    opts.libraryReadOnly ?? (databaseUrl !== undefined || process.env.LIBRARY_READONLY === '1');
   let db: ReturnType<typeof openDatabase> | undefined;
-  let store: UserStore;
+  let store: UserStore | undefined;
+  let redis: Redis | undefined;
   try {
-    db = openDatabase(folder.dir);
-    const sqliteStore = opts.userStore
-      ? undefined
-      : new SqliteUserStore(usersFile(folder.dir), {
-          readOnly: folder.readOnly,
-          busyTimeoutMs: setting(opts.busyTimeoutMs, 'BUSY_TIMEOUT_MS', 5000),
-        });
-    sqliteStore?.moveFromLibrary(db, databaseFile(folder.dir));
-    store = opts.userStore ?? (sqliteStore as SqliteUserStore);
+    db = openDatabase(folder.dir, { readOnly: libraryReadOnly });
+    if (opts.userStore) store = opts.userStore;
+    else if (databaseUrl) store = await PgUserStore.open(databaseUrl);
+    else {
+      const sqliteStore = new SqliteUserStore(usersFile(folder.dir), {
+        readOnly: folder.readOnly,
+        busyTimeoutMs: setting(opts.busyTimeoutMs, 'BUSY_TIMEOUT_MS', 5000),
+      });
+      store = sqliteStore;
+      if (!libraryReadOnly) sqliteStore.moveFromLibrary(db, databaseFile(folder.dir));
+    }
+    if (redisUrl) redis = await connectRedis(redisUrl);
   } catch (e) {
     db?.close();
+    if (store !== opts.userStore) await store?.close();
     folder.cleanup();
     throw named(e);
   }
@@ -152,7 +189,13 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const libraryVersion = new LibraryVersion(databaseFile(folder.dir), () => reader.version());
   const version = () => libraryVersion.current();
   const passwords = new Passwords(setting(opts.hashWorkers, 'HASH_WORKERS', 2), opts.hashQueue ?? 64);
-  const accounts = new Accounts(store, reader, passwords, setting(opts.tokenDays, 'TOKEN_DAYS', 30) * DAY);
+  const accounts = new Accounts(
+    store,
+    reader,
+    passwords,
+    setting(opts.tokenDays, 'TOKEN_DAYS', 30) * DAY,
+    redis ? new RedisFailures(redis) : new MemoryFailures(),
+  );
   await accounts.pruneTokens();
   const ctx: AppContext = {
     db,
@@ -288,6 +331,8 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   await app.register(compress, { threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
+    // Counted in Redis when set, so the limit holds across servers (per process otherwise).
+    ...(redis ? { redis, nameSpace: 'content-server-rate:' } : {}),
     errorResponseBuilder: () => ({ statusCode: 429, ...errorBody(TEXTS.tooMany) }),
   });
   // The multipart parser reads the stream itself, past the body limit: the declared length is checked
@@ -348,7 +393,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
 
   app.addHook('onClose', async () => {
     libraryVersion.close();
-    await Promise.all([ctx.search.close(), passwords.close(), store.close()]);
+    await Promise.all([ctx.search.close(), passwords.close(), store.close(), redis?.quit()]);
     db.close();
     folder.cleanup();
   });

@@ -29,14 +29,22 @@ export function indexPageStatement(db: Db): (pageId: number, html: string) => vo
   };
 }
 
+/** The index was built by this folding and layout. */
+export function searchIndexCurrent(db: Db): boolean {
+  const meta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  return (
+    !!meta &&
+    db.prepare("SELECT value FROM meta WHERE key = 'search_version'").pluck().get() === INDEX_VERSION
+  );
+}
+
 /**
  * Builds the index when it was made by another folding (or is missing), from the stored pages.
  * Only the index changes; ids and everything a user stored stay. The library version rises, so other
  * processes drop their answers.
  */
 export function ensureSearchIndex(db: Db): boolean {
-  const current = db.prepare("SELECT value FROM meta WHERE key = 'search_version'").pluck().get();
-  if (current === INDEX_VERSION) return false;
+  if (searchIndexCurrent(db)) return false;
   db.transaction(() => {
     db.exec('DROP TABLE IF EXISTS pages_fts; DROP TABLE IF EXISTS search_hits;');
     db.exec(CREATE_INDEX);

@@ -1,7 +1,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ensureSearchIndex } from '../search/searchIndex.js';
+import { ensureSearchIndex, searchIndexCurrent } from '../search/searchIndex.js';
 import { SCHEMA } from './schema.js';
 
 export type Db = Database.Database;
@@ -61,8 +61,9 @@ export function openSqlite(file: string, schema: string, what: string): Db {
 }
 
 /** Opens (and creates when needed) the library database of a data folder. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, opts: { readOnly?: boolean } = {}): Db {
   ensureFolder(dataDir);
+  if (opts.readOnly) return openLibraryReadOnly(databaseFile(dataDir));
   const db = openSqlite(databaseFile(dataDir), SCHEMA, 'the library');
   ensureSearchIndex(db);
   return db;
@@ -77,5 +78,27 @@ export function ensureFolder(dir: string) {
     throw new StartupError(
       `the data folder ${dir} cannot be made (${(e as Error).message}): set DATA_DIR to a folder`,
     );
+  }
+}
+
+/**
+ * A library built elsewhere and copied here, opened so that nothing can write to it: it must be whole,
+ * with its search index built by the import that made it.
+ */
+function openLibraryReadOnly(file: string): Db {
+  const fix = 'build it with the import tool and copy it here whole (see "Running on several machines")';
+  if (!existsSync(file)) throw new StartupError(`there is no library at ${file}: ${fix}`);
+  let db: Db | undefined;
+  try {
+    checkLength(file);
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    const pages = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pages'").get();
+    if (!pages || !db.prepare('SELECT 1 FROM pages LIMIT 1').get()) throw new Error('it holds no pages');
+    if (!searchIndexCurrent(db)) throw new Error('its search index was built by another version');
+    return db;
+  } catch (e) {
+    db?.close();
+    throw new StartupError(`${file} cannot be served as the library (${(e as Error).message}): ${fix}`);
   }
 }

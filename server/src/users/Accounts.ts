@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { LRUCache } from 'lru-cache';
 import type { LibraryReader } from '../storage/LibraryReader.js';
 import type { Passwords } from './Passwords.js';
+import { MemoryFailures, type SignInFailures } from './SignInFailures.js';
 import type { StoredNote, UserStore } from './UserStore.js';
 
 export const DAY = 24 * 60 * 60 * 1000;
@@ -22,15 +22,10 @@ export class BackoffError extends Error {
   }
 }
 
-/** After this many failures in a row an account waits 1 s, then twice as long after each further one. */
-const FREE_FAILURES = 5;
-const MAX_WAIT_MS = 15 * 60 * 1000;
-
 /** Accounts and sessions, favourites and notes: the user store joined with the library's pages. */
 export class Accounts {
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   private dummyHash?: Promise<string>;
-  private readonly failures = new LRUCache<string, { count: number; until: number }>({ max: 10_000 });
 
   constructor(
     readonly store: UserStore,
@@ -38,6 +33,8 @@ export class Accounts {
     private readonly passwords: Passwords,
     /** How long a token stays valid after sign-in. */
     private readonly tokenLifetimeMs = 30 * DAY,
+    /** Shared by all servers when they share the store. */
+    readonly failures: SignInFailures = new MemoryFailures(),
   ) {}
 
   /** Tokens issued at or before this moment have expired. */
@@ -60,20 +57,17 @@ export class Accounts {
 
   /** Throws `BackoffError` while the account waits after repeated failures (known e-mail or not). */
   async login(email: string, password: string): Promise<(User & { token: string }) | null> {
-    const failed = this.failures.get(email);
-    if (failed && failed.until > Date.now())
-      throw new BackoffError(Math.ceil((failed.until - Date.now()) / 1000));
+    const wait = await this.failures.waitMs(email);
+    if (wait > 0) throw new BackoffError(Math.ceil(wait / 1000));
     const row = await this.store.userByEmail(email);
     if (!row) this.dummyHash ??= this.passwords.hash(randomBytes(16).toString('hex'));
     const stored = row?.password ?? (await (this.dummyHash as Promise<string>));
     const ok = await this.passwords.verify(password, stored);
     if (!row || !ok) {
-      const count = (failed?.count ?? 0) + 1;
-      const wait = count < FREE_FAILURES ? 0 : Math.min(MAX_WAIT_MS, 1000 * 2 ** (count - FREE_FAILURES));
-      this.failures.set(email, { count, until: Date.now() + wait });
+      await this.failures.failed(email);
       return null;
     }
-    this.failures.delete(email);
+    await this.failures.cleared(email);
     const token = randomBytes(32).toString('base64url');
     const now = new Date().toISOString();
     await this.store.addToken(
