@@ -4,10 +4,15 @@ import path from 'node:path';
 import { type ServerOptions, startServer } from '../src/app.js';
 import type { AppContext } from '../src/http/AppContext.js';
 
-export interface TestServer {
-  url: string;
+export interface TestServer extends ApiClient {
   ctx: AppContext;
   dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Calls to the API of a server at `url`, the answers' bodies decoded. */
+export interface ApiClient {
+  url: string;
   get(
     path: string,
     headers?: Record<string, string>,
@@ -17,7 +22,26 @@ export interface TestServer {
     fields: Record<string, string>,
     headers?: Record<string, string>,
   ): Promise<{ status: number; body: any; headers: Headers }>;
-  close(): Promise<void>;
+}
+
+export function apiClient(url: string): ApiClient {
+  const decode = async (r: Response) => {
+    const text = await r.text();
+    let body: unknown = text;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {}
+    return { status: r.status, body, headers: r.headers };
+  };
+  return {
+    url,
+    get: async (p, headers = {}) => decode(await fetch(`${url}/api/${p}`, { headers })),
+    post: async (p, fields, headers = {}) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      return decode(await fetch(`${url}/api/${p}`, { method: 'POST', body: form, headers }));
+    },
+  };
 }
 
 export function tempDir(): string {
@@ -28,24 +52,10 @@ export function tempDir(): string {
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const server = await startServer({ dataDir, ...opts });
-  const decode = async (r: Response) => {
-    const text = await r.text();
-    let body: unknown = text;
-    try {
-      body = text ? JSON.parse(text) : null;
-    } catch {}
-    return { status: r.status, body, headers: r.headers };
-  };
   return {
-    url: server.url,
+    ...apiClient(server.url),
     ctx: server.ctx,
     dataDir,
-    get: async (p, headers = {}) => decode(await fetch(`${server.url}/api/${p}`, { headers })),
-    post: async (p, fields, headers = {}) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      return decode(await fetch(`${server.url}/api/${p}`, { method: 'POST', body: form, headers }));
-    },
     close: async () => {
       await server.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -55,7 +65,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 
 let counter = 0;
 /** Registers a fresh user and returns its id and token. */
-export async function newUser(s: TestServer): Promise<{ id: number; token: string; email: string }> {
+export async function newUser(s: ApiClient): Promise<{ id: number; token: string; email: string }> {
   const email = `reader${Date.now()}${counter++}@example.org`;
   const r = await s.post('user-registration', { email, password: 'secret-123', name: 'قارئ' });
   if (r.body.success !== 1) throw new Error(`registration failed: ${JSON.stringify(r.body)}`);
