@@ -40,6 +40,9 @@ export async function startServerProcess(
       out += chunk;
       if (out.includes('listening on')) {
         clearTimeout(timer);
+        // From here on the output (the request log) is read and dropped.
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
         resolve();
       }
     };
