@@ -120,24 +120,16 @@ describe.each(kinds)('the user store on $name', (kind) => {
 
   it('keeps every note as written, oldest first, also when written from two servers at once', async () => {
     const id = (await a.addUser(user(), hash('g'), at(0))) as number;
-    const first = await a.addNote({
+    const written = {
       user_id: id,
       page_id: 5,
       book_id: 2,
       title: 'عنوان',
       note: "<b>نص</b> '; DROP TABLE notes; --",
       created_at: at(10),
-    });
-    expect(first).toEqual({
-      id: first.id,
-      user_id: id,
-      page_id: 5,
-      book_id: 2,
-      title: 'عنوان',
-      note: "<b>نص</b> '; DROP TABLE notes; --",
-      created_at: at(10),
-      updated_at: at(10),
-    });
+    };
+    const first = await a.addNote(written);
+    expect(first).toEqual({ ...written, id: first.id, updated_at: at(10) });
     const more = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
         (i % 2 ? a : b).addNote({
