@@ -81,6 +81,11 @@ export interface ServerOptions {
    * data lives elsewhere, since the library is then a copy built by the import tool.
    */
   libraryReadOnly?: boolean;
+  /**
+   * Addresses of the load balancers in front (comma-separated, CIDR allowed; env TRUST_PROXY): their
+   * X-Forwarded-For names the client, so limits count per reader and not per balancer. None by default.
+   */
+  trustProxy?: string;
   /** Limits of one connection and request, ms (env REQUEST_TIMEOUT_MS etc.). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -134,6 +139,14 @@ const MB = 1024 * 1024;
 
 /** The most a body may be, JSON, form and multipart alike. */
 const BODY_LIMIT = 64 * 1024;
+
+function trustedProxies(list: string | undefined): string[] | false {
+  const addresses = (list ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  return addresses.length > 0 ? addresses : false;
+}
 
 /** A server that cannot reach its Redis does not start (its limits would not hold). */
 async function connectRedis(url: string): Promise<Redis> {
@@ -242,7 +255,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
           }
         : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustedProxies(opts.trustProxy ?? process.env.TRUST_PROXY),
     // Node checks the request and header time limits on a timer: checked every second, a client that
     // never finishes its request is closed soon after its limit instead of up to 30 s later.
     serverFactory: (handler) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase } from '../src/storage/openDatabase.js';
-import { type ApiClient, apiClient, newUser, tempDir } from './helpers.js';
+import { type ApiClient, apiClient, newUser, startTestServer, tempDir } from './helpers.js';
 import { type PostgresCluster, startPostgresCluster } from './postgresCluster.js';
 import { type RedisServer, startRedisServer } from './redisServer.js';
 import { libraryCopies, type ServerProcess, startServerProcess } from './serverProcess.js';
@@ -145,5 +145,30 @@ describe('a library served read-only', () => {
       await expect(start).rejects.toThrow(/import tool/);
     }
     for (const dir of [missing, empty]) rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('behind load balancers', () => {
+  it('counts sign-ins per forwarded client only when the balancer is trusted', async () => {
+    const cases: [string | undefined, number[]][] = [
+      // Trusted: each reader has a limit of its own.
+      ['127.0.0.1', [200, 200, 429, 200]],
+      // Not trusted: the header is anyone's to send, so every request counts against the sender.
+      [undefined, [200, 200, 429, 429]],
+    ];
+    for (const [trustProxy, expected] of cases) {
+      const s = await startTestServer({ authRateLimit: 2, trustProxy });
+      try {
+        const statuses: number[] = [];
+        for (const client of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'])
+          statuses.push(
+            (await s.post('app-login', { email: 'a@b.cd', password: 'x' }, { 'x-forwarded-for': client }))
+              .status,
+          );
+        expect(statuses, String(trustProxy)).toEqual(expected);
+      } finally {
+        await s.close();
+      }
+    }
   });
 });
