@@ -216,15 +216,15 @@ describe('a sign-in flood', () => {
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     const s = await startTestServer({ staticDir, authRateLimit: 100_000 });
     try {
-      const u = await newUser(s);
-      const form = () => {
+      // Each attempt on an account of its own: the per-account back-off stops one account's flood.
+      const form = (i: number) => {
         const f = new FormData();
-        f.append('email', u.email);
+        f.append('email', `flood${i}@example.org`);
         f.append('password', 'wrong-password');
         return f;
       };
-      const flood = Array.from({ length: 400 }, () =>
-        fetch(`${s.url}/api/app-login`, { method: 'POST', body: form() }).then((r) => r.status),
+      const flood = Array.from({ length: 400 }, (_, i) =>
+        fetch(`${s.url}/api/app-login`, { method: 'POST', body: form(i) }).then((r) => r.status),
       );
       await new Promise((r) => setTimeout(r, 100));
       const times: number[] = [];
@@ -263,6 +263,19 @@ describe('per-account back-off', () => {
       expect((await newUser(s)).token).toBeTruthy();
       await new Promise((r) => setTimeout(r, Number(waiting.headers.get('retry-after')) * 1000 + 100));
       expect((await login('secret-123')).body.success).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts failures made at once, each of them', async () => {
+    const s = await startTestServer({ authRateLimit: 1000 });
+    try {
+      const u = await newUser(s);
+      const login = (password: string) => s.post('app-login', { email: u.email, password });
+      const burst = await Promise.all(Array.from({ length: 5 }, () => login('wrong-password')));
+      expect(burst.map((r) => r.body.success)).toEqual([1, 1, 1, 1, 1]);
+      expect((await login('secret-123')).status).toBe(429);
     } finally {
       await s.close();
     }
