@@ -4,15 +4,9 @@
 //   aboutPage: screen(() => import('./view/menu/AboutPage'), 'AboutPage'),
 // Screens never import this file; they open each other by name through `useNavigator`.
 import { IonPage } from '@ionic/react';
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import {
-  navigationArgument,
-  parseRoutePath,
-  RouteArgumentScope,
-  type RouteName,
-  Routes,
-} from './utils/routes';
+import { parseRoutePath, RouteArgumentScope, type RouteName, Routes, routeArgument } from './utils/routes';
 import { LoadingWidget } from './widgets/LoadingWidget';
 
 type Screen = LazyExoticComponent<ComponentType>;
@@ -56,7 +50,11 @@ export const screens: Record<RouteName, Screen> = {
 export function RoutedPage() {
   const { slug } = useParams();
   const { name, id } = parseRoutePath(slug);
-  const route = Routes.appRoutes({ name, arguments: navigationArgument(id) });
+  // Read once: the page was created for the address in the bar, which later moves on to other pages.
+  const [argument] = useState(() =>
+    Routes.has(name) ? routeArgument(name, id, window.location.search, window.location.hash) : undefined,
+  );
+  const route = Routes.appRoutes({ name, arguments: argument });
   const Screen = screens[route.name];
   return (
     <IonPage data-route={route.name}>

@@ -19,6 +19,7 @@ import { ListFindBar } from '../../widgets/ListFindBar';
 import { useListFind } from '../../widgets/useListFind';
 import { loadBookLists } from './browseRows';
 import { ChapterSectionsPage } from './ChapterSectionsPage';
+import { openChapter as openBookChapter, useCategoryHolders } from './categoryLevels';
 import { readerArgument } from './readerArgument';
 import './browse.css';
 
@@ -37,6 +38,7 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
   const chapter = useProvider(ChapterProvider);
   const main = useProvider(MainProvider);
   const sub = useProvider(SubCategoriesProvider);
+  const holders = useCategoryHolders();
   const { pushNamed } = useNavigator();
   const handle = useListFind();
   const { find } = handle;
@@ -46,17 +48,11 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only once, when the screen first shows
   useEffect(() => {
     if (!openedOnBook) return;
-    if (sub.selectedBook) loadBookLists(main, books, sub.selectedBook);
+    if (sub.selectedBook) void loadBookLists(main, books, sub.selectedBook);
   }, []);
 
-  const openChapter = async (online?: Chapter, stored?: Chapters) => {
-    await chapter.setSelectedChapter(online, stored);
-    if (chapter.selectedChapter?.id !== undefined)
-      void chapter.getChapterSections(chapter.selectedChapter.id);
-    if (chapter.selectedChapters && bookId !== undefined) {
-      void main.GetSections(bookId, { chapterid: stored?.id });
-    }
-  };
+  const openChapter = (online?: Chapter, stored?: Chapters) =>
+    void openBookChapter(holders, bookId, online, stored);
 
   const openSection = (online?: Section, stored?: Sections) => {
     if (bookId === undefined) return;
@@ -64,8 +60,8 @@ export function BookPage({ book, fromDownloads, downloadedBook, openedOnBook }: 
   };
 
   const chapters = bookChapters(main, books, {
-    stored: (c) => void openChapter(undefined, c),
-    online: (c) => void openChapter(c, undefined),
+    stored: (c) => openChapter(undefined, c),
+    online: (c) => openChapter(c, undefined),
   });
   const sections = bookSections(main, books, {
     stored: (s) => openSection(undefined, s),

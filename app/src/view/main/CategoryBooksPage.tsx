@@ -13,14 +13,13 @@ import { BookListFrame } from '../../widgets/BookListFrame';
 import { BookListRow } from '../../widgets/BookListRow';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
+import { downloadAction, downloadedBookTitle, downloadMark, isFolder } from './browseRows';
 import {
-  downloadAction,
-  downloadedBookTitle,
-  downloadMark,
-  isFolder,
-  loadBookLists,
-  loadStoredLists,
-} from './browseRows';
+  openBook,
+  openDownloaded as openDownloadedBook,
+  openFolder,
+  useCategoryHolders,
+} from './categoryLevels';
 import './browse.css';
 
 export interface CategoryBooksPageProps {
@@ -34,6 +33,7 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
   const folders = useProvider(FoldersProvider);
   const books = useProvider(BookProvider);
   const main = useProvider(MainProvider);
+  const holders = useCategoryHolders();
   // The list moves so that the row above the current hit stays in view.
   const handle = useListFind(1);
   const { find } = handle;
@@ -45,20 +45,9 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
   if (sub.state === NotifierState.busy) return <LoadingWidget />;
   if (sub.state === NotifierState.error) return <AppError />;
 
-  const openDownloaded = async (entry: AllBookData) => {
-    await sub.setBook({ allBookData: entry });
-    if (sub.selecteddownloadedBook && entry.bookid !== undefined) loadStoredLists(main, entry.bookid);
-  };
-
-  const openSub = async (entry: SubCategory) => {
-    if (isFolder(entry)) {
-      await sub.setFolder(entry);
-      if (sub.selectedFolder && entry.id !== undefined) void folders.getFolderBooks(entry.id);
-      return;
-    }
-    await sub.setBook({ subCategory: entry });
-    if (sub.selectedBook) loadBookLists(main, books, entry);
-  };
+  const openDownloaded = (entry: AllBookData) => void openDownloadedBook(holders, entry);
+  const openSub = (entry: SubCategory) =>
+    void (isFolder(entry) ? openFolder(holders, entry) : openBook(holders, entry));
 
   let rows: React.ReactNode[];
   if (fromDownloads) {
@@ -69,7 +58,7 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
         title={downloadedBookTitle(entry) ?? ''}
         folder={false}
         mark={{ kind: 'downloaded' }}
-        onOpen={() => void openDownloaded(entry)}
+        onOpen={() => openDownloaded(entry)}
         fontSize={18}
         searchWord={find.searchWord}
         currentRow={find.currentRow}
@@ -86,7 +75,7 @@ export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksP
           folder={isFolder(entry)}
           mark={mark}
           onDownload={downloadAction(main, entry, mark, isConnected && !isFolder(entry))}
-          onOpen={() => void openSub(entry)}
+          onOpen={() => openSub(entry)}
           fontSize={18}
           searchWord={find.searchWord}
           currentRow={find.currentRow}

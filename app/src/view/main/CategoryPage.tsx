@@ -5,10 +5,12 @@ import { MainCategory } from '../../model/core/MainCategory';
 import { BookProvider } from '../../providers/BookProvider';
 import { ChapterProvider } from '../../providers/ChapterProvider';
 import { FoldersProvider } from '../../providers/FoldersProvider';
+import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { MenuProvider } from '../../providers/MenuProvider';
-import { ProviderScope, useProvider } from '../../providers/ProviderRegistry';
+import { ProviderScope, useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
+import { useNotifier } from '../../providers/useNotifier';
 import { checkintertnet } from '../../utils/connectivity';
 import { accentTextColor, asset, Constants } from '../../utils/constants';
 import { type CategoryPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
@@ -18,6 +20,7 @@ import { SearchResults } from '../../widgets/SearchResults';
 import { BookPage } from './BookPage';
 import { downloadedBookTitle, isFolder } from './browseRows';
 import { CategoryBooksPage } from './CategoryBooksPage';
+import { useCategoryHolders, useLevelAddress } from './categoryLevels';
 import { FolderBooksPage } from './FolderBooksPage';
 import './browse.css';
 
@@ -65,10 +68,24 @@ export function CategoryPage() {
   );
 }
 
+/** The main category in full: one opened from an address has its id only, the rest is looked up. */
+function useMainCategory(given: MainCategory | undefined): MainCategory | undefined {
+  const categories = useNotifier(useHolder(MainCategoriesProvider));
+  const missing = given?.id !== undefined && given.name === undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the category opened with
+  useEffect(() => {
+    if (missing) void categories.getMainCategories();
+  }, []);
+  if (!missing) return given;
+  const found = [...categories.mainCategories, ...categories.mainCategoriesoffline].find(
+    (c) => c.id === given?.id,
+  );
+  return found ?? given;
+}
+
 function CategoryView({ args }: { args: CategoryPageArgs }) {
   const fromDownloads = args.fromDownloads === true;
   const openedOnBook = args.openedOnBook === true;
-  const mainCategory = fromDownloads ? undefined : args.mainCategory;
   const sub = useProvider(SubCategoriesProvider);
   useProvider(FoldersProvider);
   useProvider(BookProvider);
@@ -76,6 +93,8 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
   const menu = useProvider(MenuProvider);
   const main = useProvider(MainProvider);
   const navigator = useNavigator();
+  const levels = useLevelAddress(useCategoryHolders(), fromDownloads);
+  const mainCategory = useMainCategory(fromDownloads ? undefined : args.mainCategory);
   const [isConnected, setConnected] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [panelText, setPanelText] = useState('');
@@ -103,17 +122,8 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
 
   /** One level up; false when there is nothing left to close and the screen should go. */
   const stepBack = (panelFirst: boolean): boolean => {
-    if (panelFirst) {
-      togglePanel();
-    } else if (chapterChosen()) {
-      void chapter.setSelectedChapter(undefined, undefined);
-    } else if (bookOpen()) {
-      void sub.setBook();
-    } else if (sub.selectedFolder) {
-      void sub.setFolder(undefined);
-    } else {
-      return false;
-    }
+    if (!panelFirst) return levels.back();
+    togglePanel();
     return true;
   };
 
@@ -136,8 +146,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
 
   const onTitleRowBack = () => {
     if (main.isadvancesearch) togglePanel();
-    else if (chapterChosen()) void chapter.setSelectedChapter(undefined, undefined);
-    else if (bookOpen()) void sub.setBook();
+    else if (chapterChosen() || bookOpen()) levels.back();
   };
 
   const submit = (text: string) => {

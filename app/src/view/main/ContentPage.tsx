@@ -9,7 +9,7 @@ import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
 import { appBarBackground, asset, BarIcon, MenuIconSlot, TintedIcon } from '../../utils/constants';
-import { type ContentPageArgs, useNavigator, useRouteArgument } from '../../utils/routes';
+import { type ContentPageArgs, useNavigator, useRouteArgument, useScreenAddress } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
 import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
@@ -33,6 +33,7 @@ export function ContentPage() {
   const navigator = useNavigator();
   const [sequence] = useState(() => new PageSequence(args, { database: () => main.whenDatabase() }));
   useNotifier(sequence);
+  const address = useScreenAddress();
   const [showBottomBar, setShowBottomBar] = useState(false);
   const [explaining, setExplaining] = useState(false);
   const [displaying, setDisplaying] = useState(false);
@@ -56,6 +57,16 @@ export function ContentPage() {
       sequence.dispose();
     };
   }, []);
+
+  // The address follows the page on screen, so a reload or a copied address opens it again.
+  useEffect(() => {
+    const shown = sequence.current;
+    if (sequence.status !== 'ready' || !shown) return;
+    address.write(
+      { section: shown.sectionid, page: shown.number?.trim() },
+      { replace: true, state: address.state() },
+    );
+  });
 
   const onSettled = (index: number) => {
     if (index === sequence.currentIndex) return;

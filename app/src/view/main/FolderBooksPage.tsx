@@ -14,7 +14,8 @@ import { BookListFrame } from '../../widgets/BookListFrame';
 import { BookListRow } from '../../widgets/BookListRow';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { useListFind } from '../../widgets/useListFind';
-import { downloadAction, downloadMark, loadBookLists } from './browseRows';
+import { downloadAction, downloadMark } from './browseRows';
+import { openBook, useCategoryHolders } from './categoryLevels';
 import './browse.css';
 
 export interface FolderBooksPageProps {
@@ -28,6 +29,7 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
   const folders = useProvider(FoldersProvider);
   const books = useProvider(BookProvider);
   const main = useProvider(MainProvider);
+  const holders = useCategoryHolders();
   const handle = useListFind();
   const { find } = handle;
 
@@ -45,11 +47,8 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
   if (folders.state === NotifierState.busy) return <LoadingWidget />;
   if (folders.state === NotifierState.error) return <AppError />;
 
-  const open = async (entry: FolderBook) => {
-    const record = new SubCategory({ id: entry.id, title: entry.name, type: 'Book' });
-    await sub.setBook({ subCategory: record });
-    if (sub.selectedBook) loadBookLists(main, books, record);
-  };
+  const open = (entry: FolderBook) =>
+    void openBook(holders, new SubCategory({ id: entry.id, title: entry.name, type: 'Book' }));
 
   const rows = shownItems(list).map((entry, index) => {
     const mark = downloadMark(main, entry);
@@ -61,7 +60,7 @@ export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPagePr
         folder={false}
         mark={mark}
         onDownload={downloadAction(main, entry, mark, isConnected)}
-        onOpen={() => void open(entry)}
+        onOpen={() => open(entry)}
         fontSize={19}
         searchWord={find.searchWord}
         currentRow={find.currentRow}

@@ -30,15 +30,17 @@ export function downloadAction(
   return offered && mark.kind === 'none' && id !== undefined ? () => void main.DownloadBook(id) : undefined;
 }
 
-/** A downloaded book just chosen: its stored chapters and sections start loading. */
-export function loadStoredLists(main: MainProvider, bookid: number): void {
-  void main.GetChapters(bookid);
-  void main.GetSections(bookid);
+/** A downloaded book just chosen: its stored chapters and sections start loading (settled together). */
+export async function loadStoredLists(main: MainProvider, bookid: number): Promise<void> {
+  await Promise.all([main.GetChapters(bookid), main.GetSections(bookid)]);
 }
 
-/** A book just chosen: its chapters, sections and online lists start loading. */
-export function loadBookLists(main: MainProvider, books: BookProvider, book: SubCategory): void {
+/** A book just chosen: its chapters, sections and online lists start loading (settled together). */
+export async function loadBookLists(
+  main: MainProvider,
+  books: BookProvider,
+  book: SubCategory,
+): Promise<void> {
   if (book.id === undefined) return;
-  loadStoredLists(main, book.id);
-  void books.initBook(book);
+  await Promise.all([loadStoredLists(main, book.id), books.initBook(book)]);
 }
