@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadTranslations, MyApp } from './App';
 import { CacheHelper } from './prefs/CacheHelper';
@@ -28,7 +29,12 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(<MyApp />);
+  // StrictMode's checks (double renders and mounts) run in development builds only.
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 
   // Device builds carry their files; browsers keep theirs in the service worker's cache.
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {

@@ -1,4 +1,6 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createElement, StrictMode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice, serverJson, setOnline } from '../../test/personalLibrary';
 import { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
@@ -7,7 +9,13 @@ import { MainRepository } from '../repositories/MainRepository';
 import { getApiBase, setApiBase } from '../utils/config';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
-import { PageSequence, type PageSequenceInput, sortByPageNumber } from './PageSequence';
+import {
+  PageSequence,
+  type PageSequenceDeps,
+  type PageSequenceInput,
+  sortByPageNumber,
+} from './PageSequence';
+import { usePageSequence } from './usePageSequence';
 
 type Json = Record<string, unknown>;
 
@@ -308,5 +316,44 @@ describe('sortByPageNumber', () => {
   it('orders numbers by value and keeps the stored order of the rest after them', () => {
     const pages = ['10', 'x', '2', '', '1.5', '2', ' 3 '].map((number, id) => Pages.fromjson({ id, number }));
     expect(sortByPageNumber(pages).map((p) => p.id)).toEqual([4, 2, 5, 6, 0, 1, 3]);
+  });
+});
+
+/** A screen holding a sequence: shows its status, page number and position. */
+function SequenceView(props: {
+  input: PageSequenceInput;
+  deps: PageSequenceDeps;
+  onSequence: (seq: PageSequence) => void;
+}) {
+  const seq = usePageSequence(props.input, props.deps);
+  props.onSequence(seq);
+  return createElement('output', null, `${seq.status}:${seq.current?.number ?? ''}:${seq.currentIndex}`);
+}
+
+describe('a screen holding a sequence under StrictMode', () => {
+  afterEach(cleanup);
+
+  it('opens it once, keeps it through the trial unmount, and disposes it when the screen goes', async () => {
+    const { calls, repository } = counting();
+    let held: PageSequence | undefined;
+    const view = createElement(SequenceView, {
+      input: { bookId, section: sections[1] },
+      deps: { repository },
+      onSequence: (seq) => {
+        held = seq;
+      },
+    });
+    const { unmount } = render(createElement(StrictMode, null, view));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/^ready:/));
+    expect(calls.filter((c) => c.startsWith('getSectionContents'))).toHaveLength(3);
+
+    // a page turn still reaches the screen
+    const index = held?.currentIndex ?? 0;
+    act(() => held?.onPageChanged(index + 1));
+    expect(screen.getByRole('status').textContent).toMatch(new RegExp(`:${index + 1}$`));
+
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held?.mounted).toBe(false);
   });
 });

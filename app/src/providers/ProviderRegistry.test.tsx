@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BaseNotifier } from './BaseNotifier';
 import { ProviderScope, Registry, useProvider } from './ProviderRegistry';
@@ -71,7 +72,7 @@ function Shows({ label }: { label: string }) {
 }
 
 describe('ProviderScope', () => {
-  it('redraws on notify, hides the parent for its subtree and disposes with it', () => {
+  it('redraws on notify, hides the parent for its subtree and disposes with it', async () => {
     Counter.made = 0;
     const inner = { holder: undefined as Counter | undefined };
     const entries = [[Counter, () => new Counter()]] as const;
@@ -101,7 +102,35 @@ describe('ProviderScope', () => {
     expect(screen.getByText(/^root:/).textContent).toMatch(/:0$/);
 
     rerender(view(false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(inner.holder?.mounted).toBe(false);
     unmount();
+  });
+
+  it("survives StrictMode's trial unmount and is disposed when really unmounted", async () => {
+    Counter.made = 0;
+    let made: Counter | undefined;
+    const entries = [
+      [
+        Counter,
+        () => {
+          made = new Counter();
+          return made;
+        },
+      ],
+    ] as const;
+    const { unmount } = render(
+      <StrictMode>
+        <ProviderScope entries={entries}>
+          <Shows label="root" />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    act(() => screen.getByText(/^root:/).click());
+    expect(screen.getByText(/^root:/).textContent).toMatch(/:1$/);
+    expect(made?.mounted).toBe(true);
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(made?.mounted).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from './BaseNotifier';
 import { useNotifier } from './useNotifier';
 
@@ -50,6 +50,21 @@ export class Registry {
 
 const RegistryContext = createContext<Registry | null>(null);
 
+/**
+ * Disposes `target` once the component is gone. StrictMode's trial unmount runs the effect's
+ * clean-up and then the effect again at once, with the same state: the disposal waits a task
+ * and that second run calls it off.
+ */
+export function useDisposeOnUnmount(target: { dispose(): void }): void {
+  const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => {
+    clearTimeout(pending.current);
+    return () => {
+      pending.current = setTimeout(() => target.dispose(), 0);
+    };
+  }, [target]);
+}
+
 /** Provides holders to a subtree; they are disposed when the subtree goes away. */
 export function ProviderScope({
   entries,
@@ -60,7 +75,7 @@ export function ProviderScope({
 }) {
   const parent = useContext(RegistryContext);
   const [registry] = useState(() => new Registry(entries, parent ?? undefined));
-  useEffect(() => () => registry.dispose(), [registry]);
+  useDisposeOnUnmount(registry);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

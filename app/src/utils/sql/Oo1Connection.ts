@@ -18,13 +18,14 @@ export interface Oo1Db {
 
 /** Synchronous statement runner over one oo1 connection. */
 export class Oo1Connection {
-  /** Statements matching this fail, so tests can see what a write error leaves behind. */
+  /** Statements matching this fail, so tests can see what a write error leaves behind (not in production builds). */
   failWhen?: (sql: string) => boolean;
 
   constructor(private readonly db: Oo1Db) {}
 
   private check(sql: string): void {
-    if (this.failWhen?.(sql)) throw new Error(`SQLITE_IOERR: simulated failure of ${sql.slice(0, 40)}`);
+    if (import.meta.env.MODE !== 'production' && this.failWhen?.(sql))
+      throw new Error(`SQLITE_IOERR: simulated failure of ${sql.slice(0, 40)}`);
   }
 
   /** Creates the schema when the file is new (user_version 0), then stamps the version. */

@@ -14,8 +14,13 @@ export function createPlatformSqlEngine(): SqlEngine {
     return loaded;
   };
   const engine: SqlEngine = { open: async (name, options) => (await load()).open(name, options) };
-  // Browser tests reach the engine only when they ask for it in the address.
-  if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('sqltest')) {
+  // Browser tests reach the engine only when they ask for it in the address, and only in a test
+  // build: a production build has no such door.
+  if (
+    import.meta.env.MODE !== 'production' &&
+    typeof location !== 'undefined' &&
+    new URLSearchParams(location.search).has('sqltest')
+  ) {
     (window as unknown as { __sqlEngine?: SqlEngine }).__sqlEngine = engine;
   }
   return engine;

@@ -4,10 +4,11 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { rememberReading } from '../../prefs/lastReading';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
-import { PageSequence } from '../../providers/PageSequence';
+import type { PageSequence } from '../../providers/PageSequence';
 import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
+import { usePageSequence } from '../../providers/usePageSequence';
 import { appBarBackground, asset, BarIcon, MenuIconSlot, TintedIcon } from '../../utils/constants';
 import { type ContentPageArgs, useNavigator, useRouteArgument, useScreenAddress } from '../../utils/routes';
 import { h, r, sp } from '../../utils/units';
@@ -31,8 +32,7 @@ export function ContentPage() {
   const settings = useProvider(SettingsProvider);
   const mainCategories = useHolder(MainCategoriesProvider);
   const navigator = useNavigator();
-  const [sequence] = useState(() => new PageSequence(args, { database: () => main.whenDatabase() }));
-  useNotifier(sequence);
+  const sequence = usePageSequence(args, { database: () => main.whenDatabase() });
   const address = useScreenAddress();
   const [showBottomBar, setShowBottomBar] = useState(false);
   const [explaining, setExplaining] = useState(false);
@@ -43,19 +43,13 @@ export function ContentPage() {
   // Readers can be stacked (reader, book, reader): each menu needs its own trigger.
   const menuId = `reader-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
-  // The reader opens once, with the argument it was given.
   // biome-ignore lint/correctness/useExhaustiveDependencies: run on open only
   useEffect(() => {
-    // A failed load leaves the loading view on screen; the reader leaves with the back action.
-    sequence.initPage().catch(() => undefined);
     const frame = requestAnimationFrame(() => {
       void mainCategories.getMainCategories();
       if (args.searchWord && !main.issearch) main.showsearch();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      sequence.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   // The address follows the page on screen, so a reload or a copied address opens it again.
