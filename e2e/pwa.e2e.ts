@@ -76,6 +76,8 @@ test.describe('installed web app', () => {
     await expect(entry.getByTestId('book-icon')).toBeVisible({ timeout: 20_000 });
     await whenControlled(page);
 
+    // A reload keeps the screen on top; this one starts again from the home screen.
+    await openHome(page);
     await reloadOffline(page, context);
     await openCategory(page);
     await row(page, folder).click();

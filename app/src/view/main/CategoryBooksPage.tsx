@@ -1,8 +1,6 @@
 import type { AllBookData } from '../../model/core/AllBookData';
 import type { SubCategory } from '../../model/core/SubCategory';
-import { BookProvider } from '../../providers/BookProvider';
 import { shownItems, subCategoryList } from '../../providers/bookLists';
-import { FoldersProvider } from '../../providers/FoldersProvider';
 import { MainProvider } from '../../providers/MainProvider';
 import { NotifierState } from '../../providers/NotifierState';
 import { useProvider } from '../../providers/ProviderRegistry';
@@ -30,8 +28,6 @@ export interface CategoryBooksPageProps {
 /** The sub categories of the open main category, or the downloaded books in the downloads view. */
 export function CategoryBooksPage({ isConnected, fromDownloads }: CategoryBooksPageProps) {
   const sub = useProvider(SubCategoriesProvider);
-  const folders = useProvider(FoldersProvider);
-  const books = useProvider(BookProvider);
   const main = useProvider(MainProvider);
   const holders = useCategoryHolders();
   // The list moves so that the row above the current hit stays in view.

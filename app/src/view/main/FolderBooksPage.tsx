@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import type { FolderBook } from '../../model/core/FolderBook';
 import { SubCategory } from '../../model/core/SubCategory';
-import { BookProvider } from '../../providers/BookProvider';
 import { folderBookList, shownItems } from '../../providers/bookLists';
 import { FoldersProvider } from '../../providers/FoldersProvider';
 import { MainProvider } from '../../providers/MainProvider';
@@ -27,7 +26,6 @@ export interface FolderBooksPageProps {
 export function FolderBooksPage({ isConnected, openedOnBook }: FolderBooksPageProps) {
   const sub = useProvider(SubCategoriesProvider);
   const folders = useProvider(FoldersProvider);
-  const books = useProvider(BookProvider);
   const main = useProvider(MainProvider);
   const holders = useCategoryHolders();
   const handle = useListFind();
