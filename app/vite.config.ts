@@ -109,7 +109,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     assetsDir: hashedDir,
     // Compressing takes most of the build by design.
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      // Ionic's component modules only define their element when asked to: the ones no screen uses
+      // (a date picker, a select, ...) are left out of the bundle.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+      },
+    },
   },
   server: {
     port: 5173,
