@@ -4,7 +4,6 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { rememberReading } from '../../prefs/lastReading';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
-import type { PageSequence } from '../../providers/PageSequence';
 import { useHolder, useProvider } from '../../providers/ProviderRegistry';
 import { SettingsProvider } from '../../providers/SettingsProvider';
 import { useNotifier } from '../../providers/useNotifier';
