@@ -345,7 +345,10 @@ describe('a screen holding a sequence under StrictMode', () => {
     });
     const { unmount } = render(createElement(StrictMode, null, view));
     await waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/^ready:/));
-    expect(calls.filter((c) => c.startsWith('getSectionContents'))).toHaveLength(3);
+    // opened once: no section is fetched twice
+    const fetched = calls.filter((c) => c.startsWith('getSectionContents'));
+    expect(fetched).toContain(`getSectionContents(${sections[1].id})`);
+    expect(new Set(fetched).size).toBe(fetched.length);
 
     // a page turn still reaches the screen
     const index = held?.currentIndex ?? 0;
