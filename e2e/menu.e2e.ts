@@ -137,6 +137,9 @@ test.describe('about screens', () => {
 });
 
 test.describe('statistics and the books browser', () => {
+  // The counters' own offline path, without a service worker between the page and the network.
+  test.use({ serviceWorkers: 'block' });
+
   test('statistics show the counters of the API, and the last ones offline', async ({ page, context }) => {
     const [counts] = (await (await page.request.get('/api/statistics')).json()) as Record<string, number>[];
     await openHome(page);

@@ -210,8 +210,9 @@ export class MainProvider extends BaseNotifier implements MainHost {
 
   // ---- statistics and search flags ----
 
-  async getStatistics(): Promise<void> {
-    await this.load(async () => {
+  /** Says whether the counters were had (from the server, or offline from the last visit). */
+  getStatistics(): Promise<boolean> {
+    return this.load(async () => {
       let reply: unknown;
       try {
         reply = await this.makeMainRepository().getStatisics();

@@ -1,13 +1,13 @@
 import { IonContent, IonHeader } from '@ionic/react';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { MainProvider } from '../providers/MainProvider';
-import { NotifierState } from '../providers/NotifierState';
 import { useProvider } from '../providers/ProviderRegistry';
-import { asset, Constants } from '../utils/constants';
+import { Constants } from '../utils/constants';
 import { useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
 import { w } from '../utils/units';
 import { AppError } from '../widgets/AppError';
+import { BackgroundBody } from '../widgets/BackgroundBody';
 import { fotterwidet } from '../widgets/fotterwidet';
 import { LoadingWidget } from '../widgets/LoadingWidget';
 import './Statistics.css';
@@ -17,14 +17,19 @@ export function Statistics() {
   const main = useProvider(MainProvider);
   const navigator = useNavigator();
 
-  useEffect(() => {
-    void main.getStatistics();
+  // The outcome of this screen's own load: the holder's state is shared with its other concerns
+  // (a stored-books load may leave it busy or idle whatever became of the counters).
+  const [outcome, setOutcome] = useState<'loading' | 'failed' | 'done'>('loading');
+  const load = useCallback(() => {
+    setOutcome('loading');
+    void main.getStatistics().then((ok) => setOutcome(ok ? 'done' : 'failed'));
   }, [main]);
+  useEffect(load, [load]);
 
   const counts = main.statistics;
   let body: React.ReactNode;
-  if (main.state === NotifierState.busy) body = <LoadingWidget />;
-  else if (main.state === NotifierState.error) body = <AppError onRetry={() => void main.getStatistics()} />;
+  if (outcome === 'loading') body = <LoadingWidget />;
+  else if (outcome === 'failed') body = <AppError onRetry={load} />;
   else if (!counts) body = <LoadingWidget />;
   else
     body = (
@@ -45,12 +50,7 @@ export function Statistics() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="browse-column">
-          <div
-            className="browse-fill browse-background"
-            style={{ backgroundImage: `url(${asset('assets/images/background.png')})`, padding: 16 }}
-          >
-            {body}
-          </div>
+          <BackgroundBody>{body}</BackgroundBody>
           {fotterwidet.fotter()}
         </div>
       </IonContent>

@@ -8,6 +8,7 @@ import { asset } from '../../utils/constants';
 import { useNavigator } from '../../utils/routes';
 import { h, sp, w } from '../../utils/units';
 import { AppError } from '../../widgets/AppError';
+import { BackgroundBody } from '../../widgets/BackgroundBody';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { fotterwidet } from '../../widgets/fotterwidet';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
@@ -54,12 +55,7 @@ function MainCategoriesView() {
     <IonContent scrollY={false}>
       <div className="browse-column ion-safe-area">
         <CustomAppBar title="الاقسام" showAdvancedSearch onBack={() => pop()} />
-        <div
-          className="browse-fill browse-background"
-          style={{ backgroundImage: `url(${asset('assets/images/background.png')})`, padding: 16 }}
-        >
-          {body}
-        </div>
+        <BackgroundBody>{body}</BackgroundBody>
         {fotterwidet.fotter()}
       </div>
     </IonContent>
