@@ -93,7 +93,7 @@ export function BookMark({ content, page, onClose }: BookMarkProps) {
           onChange={setSubject}
           suffix={
             <button type="submit" className="field-icon-button send-button" aria-label="حفظ الاشاره">
-              <IonIcon icon={send} flipRtl style={{ color: accentColor, fontSize: 22 }} />
+              <IonIcon aria-hidden="true" icon={send} flipRtl style={{ color: accentColor, fontSize: 22 }} />
             </button>
           }
         />

@@ -83,37 +83,29 @@ const ringTrackColor = '#E2D5CC';
 export const BookListRow = memo(function BookListRow(props: BookListRowProps) {
   const { index, title, folder, mark, onDownload, onOpen, fontSize, searchWord, currentRow } = props;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own download button
-    <div
-      className="browse-row"
-      data-row={index}
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-      style={{ padding: '10px 0' }}
-    >
-      {mark.kind === 'downloading' ? (
-        <ProgressRing downloads={mark.downloads} bookId={mark.bookId} />
-      ) : (
-        <img
-          src={asset(folder ? 'assets/images/folder.png' : 'assets/images/storybook.png')}
-          alt=""
-          data-testid={folder ? 'folder-icon' : 'book-icon'}
-          style={{ height: 25 }}
+    // The row opens with one button; the download button stands beside it, not inside it.
+    <div className="browse-row" data-row={index} style={{ padding: 0 }}>
+      <button type="button" className="browse-row-open" onClick={onOpen} style={{ padding: '10px 0' }}>
+        {mark.kind === 'downloading' ? (
+          <ProgressRing downloads={mark.downloads} bookId={mark.bookId} />
+        ) : (
+          <img
+            src={asset(folder ? 'assets/images/folder.png' : 'assets/images/storybook.png')}
+            alt=""
+            data-testid={folder ? 'folder-icon' : 'book-icon'}
+            style={{ height: 25 }}
+          />
+        )}
+        <span style={{ width: 10, flex: '0 0 auto' }} />
+        <SelectableText
+          className="browse-row-title"
+          style={{ fontSize: sp(fontSize) }}
+          text={title}
+          word={searchWord}
+          currentRow={currentRow}
+          rowIndex={index}
         />
-      )}
-      <span style={{ width: 10, flex: '0 0 auto' }} />
-      <SelectableText
-        className="browse-row-title"
-        style={{ fontSize: sp(fontSize) }}
-        text={title}
-        word={searchWord}
-        currentRow={currentRow}
-        rowIndex={index}
-      />
+      </button>
       {onDownload && (
         <button
           type="button"
@@ -121,12 +113,13 @@ export const BookListRow = memo(function BookListRow(props: BookListRowProps) {
           aria-label="تحميل"
           data-testid="download-button"
           style={{ width: w(40), flex: '0 0 auto' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            onDownload();
-          }}
+          onClick={onDownload}
         >
-          <IonIcon icon={downloadOutline} style={{ color: accentTextColor, fontSize: 24 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={downloadOutline}
+            style={{ color: accentTextColor, fontSize: 24 }}
+          />
         </button>
       )}
     </div>

@@ -3,6 +3,7 @@ import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { accentTextColor } from '../utils/constants';
 import './BoxDialog.css';
+import { dialogName } from './dialogName';
 
 export interface BoxDialogProps {
   isOpen: boolean;
@@ -10,13 +11,16 @@ export interface BoxDialogProps {
   children: ReactNode;
   /** Names the dialog for tests and styles. */
   className?: string;
+  /** Names the dialog for a screen reader. */
+  label?: string;
 }
 
 /** A dialog 400 high with 15 of space around it; a tap outside does not close it, the back action does. */
-export function BoxDialog({ isOpen, onClose, children, className }: BoxDialogProps) {
+export function BoxDialog({ isOpen, onClose, children, className, label }: BoxDialogProps) {
   return (
     <IonModal
       isOpen={isOpen}
+      {...dialogName(label)}
       backdropDismiss={false}
       onDidDismiss={onClose}
       className={`box-dialog${className ? ` ${className}` : ''}`}
@@ -54,7 +58,7 @@ export function BoxHeader({
           aria-label="إغلاق"
           onClick={onClose}
         >
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
       <div className="box-dialog-divider" />

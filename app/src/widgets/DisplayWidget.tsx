@@ -32,7 +32,7 @@ export const fontFaces = [
 export function DisplayWidget({ page, storedPage }: DisplayWidgetProps) {
   const settings = useProvider(SettingsProvider);
   return (
-    <div className="display-widget">
+    <section className="display-widget" aria-label="الضبط">
       <div className="display-row">
         <span className="display-label">لون الخط</span>
         <div className="display-choices">
@@ -60,7 +60,7 @@ export function DisplayWidget({ page, storedPage }: DisplayWidgetProps) {
             <button
               key={family}
               type="button"
-              aria-label={`خط ${family}`}
+              aria-label={`أ ب ج، خط ${family}`}
               aria-pressed={settings.appFontType === family}
               data-family={family}
               style={{ fontFamily: fontStack(family), fontSize: size }}
@@ -116,6 +116,6 @@ export function DisplayWidget({ page, storedPage }: DisplayWidgetProps) {
           <span>التبويت</span>
         </button>
       </div>
-    </div>
+    </section>
   );
 }

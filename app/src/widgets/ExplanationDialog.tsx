@@ -13,6 +13,7 @@ import { useMemo } from 'react';
 import { sanitizePageHtml } from '../utils/pageHtml';
 import { useDialogBackButton } from '../utils/useBackButton';
 import './reader.css';
+import { dialogName } from './dialogName';
 
 export interface ExplanationDialogProps {
   isOpen: boolean;
@@ -28,13 +29,19 @@ export function ExplanationDialog({ isOpen, title, explanation, onClose }: Expla
   const html = useMemo(() => sanitizePageHtml(explanation), [explanation]);
   useDialogBackButton(isOpen, onClose);
   return (
-    <IonModal isOpen={isOpen} backdropDismiss={false} onDidDismiss={onClose} className="explanation-dialog">
+    <IonModal
+      isOpen={isOpen}
+      {...dialogName(title)}
+      backdropDismiss={false}
+      onDidDismiss={onClose}
+      className="explanation-dialog"
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle className="explanation-title">{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={onClose} aria-label="إغلاق">
-              <IonIcon icon={close} slot="icon-only" />
+              <IonIcon aria-hidden="true" icon={close} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -57,7 +57,7 @@ export function FavouriteHeart(props: ReaderPageProps) {
         aria-pressed={filled}
         onClick={() => void toggle()}
       >
-        <IonIcon icon={filled ? heart : heartOutline} />
+        <IonIcon aria-hidden="true" icon={filled ? heart : heartOutline} />
       </button>
       <LoginDialogModal isOpen={asking} onClose={() => setAsking(false)} />
     </>

@@ -35,7 +35,12 @@ export function NoteButton(props: ReaderPageProps) {
         <TintedIcon src="assets/svg/edit.svg" color={accentColor} size={30} />
         <span>ملاحظة</span>
       </button>
-      <BoxDialog isOpen={shown === 'notice'} onClose={() => setShown(undefined)} className="notice-dialog">
+      <BoxDialog
+        isOpen={shown === 'notice'}
+        onClose={() => setShown(undefined)}
+        className="notice-dialog"
+        label="ملاحظة"
+      >
         {shown === 'notice' && <Notice {...target} onClose={() => setShown(undefined)} />}
       </BoxDialog>
       <LoginDialogModal

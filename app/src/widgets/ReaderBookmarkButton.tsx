@@ -22,10 +22,10 @@ export function ReaderBookmarkButton({ page, storedPage }: ReaderPageProps) {
   return (
     <>
       <button type="button" aria-pressed={saved} onClick={showBookMarkDialog}>
-        <IonIcon icon={saved ? bookmark : bookmarkOutline} style={{ fontSize: 23 }} />
+        <IonIcon aria-hidden="true" icon={saved ? bookmark : bookmarkOutline} style={{ fontSize: 23 }} />
         <span>اشاره مرجعيه</span>
       </button>
-      <BoxDialog isOpen={open} onClose={() => setOpen(false)} className="bookmark-dialog">
+      <BoxDialog isOpen={open} onClose={() => setOpen(false)} className="bookmark-dialog" label="حفظ الصفحة">
         {/* The page of the moment it opened: a swipe behind the dialog does not change it. */}
         {open && <BookMark content={page} page={storedPage} onClose={() => setOpen(false)} />}
       </BoxDialog>

@@ -89,7 +89,7 @@ function StepButton({
       onClick={() => onClick?.()}
       style={{ padding: space }}
     >
-      <IonIcon icon={icon} style={{ fontSize: r(18) }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: r(18) }} />
     </button>
   );
 }

@@ -15,6 +15,7 @@ import { AppError } from './AppError';
 import { LoadingWidget } from './LoadingWidget';
 import { capturePicture } from './SharePicture';
 import './sharing.css';
+import { dialogName } from './dialogName';
 
 /** Hands the page's text and its source line to the share sheet. */
 export function shareContentText(page: SharedPage): Promise<ShareOutcome> {
@@ -70,7 +71,12 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
   const showBackgroundsPopup = () => setChoosing(true);
   return (
     <>
-      <IonModal isOpen={isOpen} className="bottom-sheet share-sheet" onDidDismiss={onClose}>
+      <IonModal
+        isOpen={isOpen}
+        {...dialogName('مشاركة')}
+        className="bottom-sheet share-sheet"
+        onDidDismiss={onClose}
+      >
         <div className="share-bar" dir="rtl">
           <button
             type="button"
@@ -89,6 +95,7 @@ export function SharingTypes({ isOpen, onClose, page }: SharingTypesProps) {
       </IonModal>
       <IonModal
         isOpen={choosing}
+        {...dialogName('اختيار خلفية')}
         className="bottom-sheet backgrounds-sheet"
         onDidDismiss={() => setChoosing(false)}
       >

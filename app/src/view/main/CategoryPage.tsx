@@ -225,6 +225,7 @@ function CategoryView({ args }: { args: CategoryPageArgs }) {
               }}
             >
               <IonIcon
+                aria-hidden="true"
                 icon={chevronBack}
                 style={{ fontSize: 18, transform: 'scaleX(-1)', flex: '0 0 auto' }}
               />

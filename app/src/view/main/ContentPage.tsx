@@ -22,6 +22,7 @@ import { SearchField } from '../../widgets/SearchField';
 import { SharingTypes } from '../../widgets/SharingTypes';
 import { navigateToBook } from './navigateToBook';
 import './ContentPage.css';
+import { dialogName } from '../../widgets/dialogName';
 
 /** The reader: the pages of a section, swiped right to left, continuing into its neighbours. */
 export function ContentPage() {
@@ -116,7 +117,7 @@ export function ContentPage() {
           {sequence.bookName}
         </button>
         <button type="button" id={menuId} className="reader-menu-button" aria-label="القائمة">
-          <IonIcon icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" icon={ellipsisVertical} />
         </button>
         <IonPopover ref={menuRef} trigger={menuId} dismissOnSelect side="bottom" alignment="start">
           <IonList lines="none">
@@ -132,7 +133,12 @@ export function ContentPage() {
                 }}
               >
                 {'icon' in item ? (
-                  <IonIcon slot="start" icon={item.icon} style={{ width: r(25), height: r(20) }} />
+                  <IonIcon
+                    aria-hidden="true"
+                    slot="start"
+                    icon={item.icon}
+                    style={{ width: r(25), height: r(20) }}
+                  />
                 ) : (
                   <img
                     slot="start"
@@ -184,7 +190,7 @@ export function ContentPage() {
         </div>
       ) : (
         <>
-          <div className="reader-frame">
+          <main className="reader-frame">
             {settings.hasTaboeb && sequence.sectionTitle() && (
               <div className="reader-heading">
                 <span>{`باب : ${sequence.sectionTitle()}`}</span>
@@ -200,11 +206,11 @@ export function ContentPage() {
               style={{ width: r(32), height: r(32) }}
               onClick={() => setShowBottomBar((v) => !v)}
             >
-              <IonIcon icon={chevronUp} />
+              <IonIcon aria-hidden="true" icon={chevronUp} />
             </button>
-          </div>
+          </main>
 
-          <div className={`reader-panel${showBottomBar ? ' open' : ''}`} aria-hidden={!showBottomBar}>
+          <footer className={`reader-panel${showBottomBar ? ' open' : ''}`} aria-hidden={!showBottomBar}>
             <div className="reader-page-number">{`رقم الصفحة : ${page.number?.trim() || '—'}`}</div>
             {sequence.pageCount >= 1 && (
               <IonRange
@@ -234,7 +240,7 @@ export function ContentPage() {
                 <span>الضبط</span>
               </button>
             </div>
-          </div>
+          </footer>
         </>
       )}
 
@@ -247,6 +253,7 @@ export function ContentPage() {
       <SharingTypes isOpen={sharing} onClose={() => setSharing(false)} page={page} />
       <IonModal
         isOpen={displaying}
+        {...dialogName('الضبط')}
         className="bottom-sheet display-sheet"
         onDidDismiss={() => setDisplaying(false)}
       >

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { accentColor, accentTextColor } from '../../utils/constants';
 import { useNavigator } from '../../utils/routes';
 import './LoginDialog.css';
+import { dialogName } from '../../widgets/dialogName';
 
 /**
  * The card that asks a reader who is not signed in to sign in. Its button closes the dialog (waiting
@@ -13,7 +14,7 @@ export function LoginDialog({ onClose }: { onClose: () => void | Promise<void> }
   const navigator = useNavigator();
   return (
     <div className="login-card" dir="rtl">
-      <IonIcon icon={informationCircle} style={{ color: accentColor, fontSize: 48 }} />
+      <IonIcon aria-hidden="true" icon={informationCircle} style={{ color: accentColor, fontSize: 48 }} />
       <div className="login-card-text">برجاء تسجيل الدخول للمتابعه</div>
       <button
         type="button"
@@ -47,7 +48,13 @@ export function LoginDialogModal({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} isOpen={isOpen} onDidDismiss={onClose} className="login-dialog">
+    <IonModal
+      ref={modal}
+      {...dialogName('تسجيل الدخول')}
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="login-dialog"
+    >
       <LoginDialog
         onClose={async () => {
           await modal.current?.dismiss();

@@ -316,7 +316,7 @@ function ArchiveRow({ index, title, line, find, onOpen, onEdit, editLabel, onDel
       </button>
       {onDelete && (
         <button type="button" className="archive-icon" aria-label="حذف" onClick={onDelete}>
-          <IonIcon icon={trashOutline} style={{ fontSize: 22, color: '#9e3a3a' }} />
+          <IonIcon aria-hidden="true" icon={trashOutline} style={{ fontSize: 22, color: '#9e3a3a' }} />
         </button>
       )}
     </div>

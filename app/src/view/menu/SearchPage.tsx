@@ -19,6 +19,7 @@ import { Searchdropdown } from '../../widgets/Searchdropdown';
 import { SearchField } from '../../widgets/SearchField';
 import { SearchResults } from '../../widgets/SearchResults';
 import './SearchPage.css';
+import { dialogName } from '../../widgets/dialogName';
 
 /** The application-wide catalogue holders, on which the selection dialog works. */
 interface Shared {
@@ -294,7 +295,7 @@ function ChoosefromList({
   };
 
   return (
-    <IonModal isOpen className="search-choose-dialog" onDidDismiss={() => finish()}>
+    <IonModal isOpen {...dialogName('اختيار')} className="search-choose-dialog" onDidDismiss={() => finish()}>
       <div className="search-choose" dir="rtl" style={{ marginInline: w(24), marginBlock: h(85) }}>
         <div style={{ margin: 10 }}>
           <SearchField

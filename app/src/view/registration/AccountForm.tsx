@@ -132,7 +132,7 @@ export function PasswordField({
           aria-pressed={!hidePassword}
           onClick={() => setHidePassword((v) => !v)}
         >
-          <IonIcon icon={hidePassword ? eyeOutline : eye} style={{ fontSize: 22 }} />
+          <IonIcon aria-hidden="true" icon={hidePassword ? eyeOutline : eye} style={{ fontSize: 22 }} />
         </button>
       }
     />
