@@ -82,3 +82,52 @@ test.describe('access for everyone', () => {
     await expectAccessible(page, 'archive');
   });
 });
+
+test.describe('reading order and large text', () => {
+  test('the keyboard moves right to left along a row: the home bottom bar', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
+    const entries = page.locator('.bottom-bar-entry');
+    await entries.first().focus();
+    const xs: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const box = await page.evaluate(() => document.activeElement?.getBoundingClientRect().x ?? -1);
+      xs.push(box);
+      await page.keyboard.press('Tab');
+    }
+    expect(await entries.count()).toBe(3);
+    expect(xs[0]).toBeGreaterThan(xs[1]);
+    expect(xs[1]).toBeGreaterThan(xs[2]);
+  });
+
+  test('text at 200%: the home screen reflows without clipping or a sideways scroll', async ({ page }) => {
+    const clipped = () =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        const root = document.documentElement;
+        if (root.scrollWidth > root.clientWidth + 1)
+          out.push(`page ${root.scrollWidth} > ${root.clientWidth}`);
+        for (const el of Array.from(
+          document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *'),
+        )) {
+          const s = getComputedStyle(el);
+          if (el.offsetParent === null || s.visibility === 'hidden') continue;
+          const hides = s.overflowX === 'hidden' || s.overflowX === 'clip';
+          if (
+            hides &&
+            s.textOverflow !== 'ellipsis' &&
+            el.scrollWidth > el.clientWidth + 1 &&
+            (el.textContent ?? '').trim()
+          )
+            out.push(`${el.className || el.tagName}: ${(el.textContent ?? '').slice(0, 20)}`);
+        }
+        return out;
+      });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
+    await page.evaluate(() => {
+      document.documentElement.style.zoom = '2';
+    });
+    expect(await clipped()).toEqual([]);
+  });
+});

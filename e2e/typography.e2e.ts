@@ -16,10 +16,10 @@ import {
 
 /** The five families of the display settings and the bundled face each is drawn in. */
 const faces = [
-  { family: 'Calibri', face: 'Noto Naskh Arabic', button: 'خط Calibri' },
-  { family: 'Arial', face: 'Cairo', button: 'خط Arial' },
-  { family: 'Arabic-Typesetting', face: 'Amiri', button: 'خط Arabic-Typesetting' },
-  { family: 'Tahoma', face: 'Tajawal', button: 'خط Tahoma' },
+  { family: 'Calibri', face: 'Noto Naskh Arabic', button: 'أ ب ج، خط Calibri' },
+  { family: 'Arial', face: 'Cairo', button: 'أ ب ج، خط Arial' },
+  { family: 'Arabic-Typesetting', face: 'Amiri', button: 'أ ب ج، خط Arabic-Typesetting' },
+  { family: 'Tahoma', face: 'Tajawal', button: 'أ ب ج، خط Tahoma' },
   { family: 'appFont', face: 'Scheherazade New', button: 'الخط' },
 ];
 
