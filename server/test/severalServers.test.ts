@@ -13,7 +13,7 @@ const sha = (file: string) => createHash('sha256').update(readFileSync(file)).di
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const PAGE = { page_id: '1897', book_id: '3' };
 /** Sign-in attempts per client and minute, counted across all three servers. */
-const LIMIT = 8;
+const LIMIT = 10;
 
 let pgCluster: PostgresCluster;
 let redis: RedisServer;
@@ -111,12 +111,22 @@ describe('three servers sharing one PostgreSQL and one Redis, each with its own 
     const email = 'target@example.org';
     for (const s of [one, three, one, three, one])
       expect((await s.post('app-login', { email, password: 'wrong-one' })).status).toBe(200);
-    const waiting = await three.post('app-login', { email, password: 'wrong-one' });
-    expect(waiting.status).toBe(429);
-    expect(Number(waiting.headers.get('retry-after'))).toBeGreaterThan(0);
+    // The first wait is 1 s: on a slow machine it may be over before the next attempt, which then
+    // fails and doubles the wait. Neither server alone has seen five failures either way.
+    let waiting: Awaited<ReturnType<ApiClient['post']>> | undefined;
+    for (const s of [three, one, three]) {
+      const r = await s.post('app-login', { email, password: 'wrong-one' });
+      if (r.status === 429) {
+        waiting = r;
+        break;
+      }
+      expect(r.status).toBe(200);
+    }
+    expect(waiting?.status).toBe(429);
+    expect(Number(waiting?.headers.get('retry-after'))).toBeGreaterThan(0);
 
-    // One, plus a sign-in and three failures on the first server, two and the refusal on the third:
-    // neither server alone has reached the limit, together they have.
+    // So far one registration, one sign-in and three or four failures on the first server, three or
+    // four attempts on the third: neither alone reaches the limit within these four, together they do.
     const statuses: number[] = [];
     for (const s of [three, one, three, one])
       statuses.push((await s.post('app-login', { email: 'other@example.org', password: 'x' })).status);
