@@ -42,12 +42,17 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 }
 
 test.describe('access for everyone', () => {
-  test('no moderate or worse axe finding on the screens of home → reader, search, archive', async ({
+  test('no moderate or worse axe finding on the screens of home, menu → reader, search, archive', async ({
     page,
   }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'الأقسام' })).toBeVisible({ timeout: 30_000 });
     await expectAccessible(page, 'home');
+    await top(page).getByRole('button', { name: 'قائمة التطبيق' }).click();
+    await expect(openModal(page, 'menu-dialog')).toBeVisible();
+    await expectAccessible(page, 'menu');
+    await page.keyboard.press('Escape');
+    await expect(openModal(page, 'menu-dialog')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'الأقسام' }).click();
     await expect(top(page).getByRole('button', { name: category })).toBeVisible();

@@ -2,6 +2,7 @@ import { IonModal, useIonViewDidEnter } from '@ionic/react';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { BarIcon, type MenuIconProps } from '../utils/constants';
 import { type Navigator, useNavigator } from '../utils/routes';
+import { dialogName } from './dialogName';
 import { LoadingWidget } from './LoadingWidget';
 
 // Its code is fetched with the screens, after start-up.
@@ -40,7 +41,7 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
         className="menu-dialog"
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
-        aria-label="القائمة"
+        {...dialogName('القائمة')}
       >
         <Suspense fallback={<LoadingWidget />}>
           <MenuPage
