@@ -4,6 +4,8 @@
 
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { closeSync, openSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { apiClient, newUser } from '../test/helpers.js';
@@ -60,6 +62,8 @@ async function rate(targets: Target[], path: string, body: string, headers: Reco
 
 const cluster = await startPostgresCluster();
 const library = await libraryCopies(3);
+// The request log as shipped, into a file as a deployment keeps it.
+const log = openSync(path.join(library.dirs[0], '..', 'server.log'), 'a');
 try {
   const env = { DATABASE_URL: cluster.url, AUTH_RATE_LIMIT: '1000000000' };
   const first = await startServerProcess(library.dirs[0], env);
@@ -77,7 +81,7 @@ try {
       ['note', '/api/addnotes', note, auth],
     ] as const) {
       const project: Target[] = await Promise.all(
-        library.dirs.slice(0, count).map((dir) => startServerProcess(dir, { ...env, LOG: 'on' })),
+        library.dirs.slice(0, count).map((dir) => startServerProcess(dir, { ...env, LOG: 'on' }, log)),
       );
       const p = await rate(project, path, body, headers);
       await Promise.all(project.map((t) => t.stop()));
@@ -90,6 +94,7 @@ try {
     }
   }
 } finally {
+  closeSync(log);
   library.cleanup();
   await cluster.stop();
 }

@@ -14,9 +14,11 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** `logFd`: where the server's output goes (a file, as a deployment keeps its log) instead of this process. */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string>,
+  logFd?: number,
 ): Promise<ServerProcess> {
   const port = await freePort();
   // node itself, not the tsx wrapper: a signal then reaches the server and not a parent of it.
@@ -31,9 +33,20 @@ export async function startServerProcess(
       LOG: 'off',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd ?? 'pipe', logFd ?? 'pipe'],
   });
+  const url = `http://127.0.0.1:${port}`;
   await new Promise<void>((resolve, reject) => {
+    if (logFd !== undefined) {
+      // The output is not ours to read: the server is up once it answers.
+      const poll = () =>
+        fetch(`${url}/api/statistics`).then(
+          () => resolve(),
+          () => (child.exitCode === null ? setTimeout(poll, 100) : reject(new Error('server exited'))),
+        );
+      poll();
+      return;
+    }
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
     const onData = (chunk: Buffer) => {
@@ -56,7 +69,7 @@ export async function startServerProcess(
     });
   });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     child,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
