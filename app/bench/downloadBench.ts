@@ -3,8 +3,8 @@ import type { SecretStore } from '../src/prefs/SecretStore';
 import { booksDetailsTables, MainProvider } from '../src/providers/MainProvider';
 import { getApiBase } from '../src/utils/config';
 import { setConnectivityCheck } from '../src/utils/connectivity';
-import { createPlatformSqlEngine } from '../src/utils/sql/platformSqlEngine';
 import { setSqlEngine } from '../src/utils/sql/SqlDatabase';
+import { WorkerSqlEngine } from '../src/utils/sql/WorkerSqlEngine';
 import type { FloorTable } from './floorWorker';
 
 export interface BenchRun {
@@ -92,8 +92,8 @@ const noSecrets: SecretStore = {
 window.downloadBench = async (ids) => {
   await CacheHelper.init(noSecrets);
   setConnectivityCheck(async () => true);
-  // The engine the app itself uses in a browser (the OPFS worker).
-  const engine = createPlatformSqlEngine();
+  // The engine the app itself uses in a browser (the OPFS worker), named as such in the figures.
+  const engine = new WorkerSqlEngine();
   setSqlEngine(engine);
   const main = new MainProvider();
   await main.whenDatabase();
