@@ -1,4 +1,3 @@
-import { IonToggle } from '@ionic/react';
 import type { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import { useProvider } from '../providers/ProviderRegistry';
@@ -6,6 +5,7 @@ import { SettingsProvider } from '../providers/SettingsProvider';
 import { accentTextColor, asset, TintedIcon } from '../utils/constants';
 import { fontStack } from './ContentWidget';
 import { NoteButton } from './NoteButton';
+import { IonToggle } from './screenControls';
 import './DisplayWidget.css';
 
 export interface DisplayWidgetProps {

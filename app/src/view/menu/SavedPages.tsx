@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  useIonAlert,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonLabel, useIonAlert, useIonViewWillLeave } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useState } from 'react';
 import type { FavNoteData } from '../../model/core/FavNoteData';
@@ -32,6 +23,7 @@ import { BoxDialog, BoxHeader } from '../../widgets/BoxDialog';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { SearchField } from '../../widgets/SearchField';
 import { SelectableText } from '../../widgets/SelectableText';
+import { IonSegment, IonSegmentButton } from '../../widgets/screenControls';
 import { useListFind } from '../../widgets/useListFind';
 import { Bookmark, subjectsOfPage } from '../BookMark';
 import { LoginDialog } from './LoginDialog';
