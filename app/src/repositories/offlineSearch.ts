@@ -20,6 +20,9 @@ const INDEX_VERSION = `${MATCHER_VERSION}.2`;
 
 const createIndex = [
   "CREATE VIRTUAL TABLE IF NOT EXISTS PagesSearch USING fts5(exact, bare, stem, tokenize = 'unicode61 remove_diacritics 0')",
+  // A book's pages are held in memory until its download commits and written out once, not merged from
+  // many small flushes.
+  "INSERT INTO PagesSearch (PagesSearch, rank) VALUES ('hashsize', 33554432)",
   // Keyed by the row of Pages, not the server's page id: a download is never mixed up with another.
   'CREATE TABLE IF NOT EXISTS PagesSearchInfo (id INTEGER PRIMARY KEY, bookid INTEGER, words INTEGER)',
   'CREATE TABLE IF NOT EXISTS SearchMeta (key TEXT PRIMARY KEY, value TEXT)',
