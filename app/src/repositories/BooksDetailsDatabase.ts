@@ -11,7 +11,7 @@ import {
   type SqlValue,
   sqlEngine,
 } from '../utils/sql/SqlDatabase';
-import { ensureSearchIndex, indexPageStatements, searchIndexTables } from './offlineSearch';
+import { ensureSearchIndex, indexPageStatements } from './offlineSearch';
 
 export const booksDetailsDatabase = 'BooksDetails.db';
 
@@ -118,13 +118,14 @@ export class BooksDetailsDatabase {
   ) {}
 
   /**
-   * Opens the file of the current engine, creating the tables when it is new; a file from before the
-   * search index gets it built. Without full-text search the books are still stored and read.
+   * Opens the file of the current engine, creating the tables when it is new, then the search index
+   * (built from the stored pages for a file from before it). Without full-text search the books are
+   * still stored and read: the index is not part of the file's creation.
    */
   static async open(): Promise<BooksDetailsDatabase> {
     const db = await sqlEngine().open(booksDetailsDatabase, {
       version: 1,
-      onCreate: [...booksDetailsTables, ...searchIndexTables],
+      onCreate: [...booksDetailsTables],
     });
     const searchable = await ensureSearchIndex(db).then(
       () => true,

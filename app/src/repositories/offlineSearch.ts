@@ -20,9 +20,6 @@ const INDEX_VERSION = `${MATCHER_VERSION}.2`;
 
 const createIndex = [
   "CREATE VIRTUAL TABLE IF NOT EXISTS PagesSearch USING fts5(exact, bare, stem, tokenize = 'unicode61 remove_diacritics 0')",
-  // A book's pages are held in memory until its download commits and written out once, not merged from
-  // many small flushes.
-  "INSERT INTO PagesSearch (PagesSearch, rank) VALUES ('hashsize', 33554432)",
   // Keyed by the row of Pages, not the server's page id: a download is never mixed up with another.
   'CREATE TABLE IF NOT EXISTS PagesSearchInfo (id INTEGER PRIMARY KEY, bookid INTEGER, words INTEGER)',
   'CREATE TABLE IF NOT EXISTS SearchMeta (key TEXT PRIMARY KEY, value TEXT)',
@@ -39,11 +36,9 @@ const stampVersion = {
   args: [INDEX_VERSION],
 };
 
-/** Created with the file, so a new file needs no building. */
-export const searchIndexTables: readonly string[] = [
-  ...createIndex,
-  `INSERT INTO SearchMeta (key, value) VALUES ('index', '${INDEX_VERSION}')`,
-];
+// A book's pages are held in memory until its download commits and written out once, not merged from
+// many small flushes. Kept in the file; an SQLite without the option still indexes, flushing as it goes.
+const holdUntilCommit = "INSERT INTO PagesSearch (PagesSearch, rank) VALUES ('hashsize', 33554432)";
 
 /** The statements that index a page, issued right after the insert of its row into Pages. */
 export function indexPageStatements(text: string | undefined, bookid: number | undefined): SqlStatement[] {
@@ -77,7 +72,12 @@ async function build(db: SqlDatabase): Promise<void> {
   } catch {
     current = undefined; // no index yet
   }
-  if (current === INDEX_VERSION) return;
+  if (current !== INDEX_VERSION) await rebuild(db);
+  // Also for files indexed before the setting existed.
+  await db.batch([{ sql: holdUntilCommit }]).catch(() => undefined);
+}
+
+async function rebuild(db: SqlDatabase): Promise<void> {
   const pages = await db.rawQuery('SELECT rowid AS row, bookid, text FROM Pages');
   const statements: SqlStatement[] = [
     { sql: 'DROP TABLE IF EXISTS PagesSearch' },
