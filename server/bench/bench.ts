@@ -16,7 +16,7 @@ import { repoRoot } from '../src/config.js';
 import { searchTiers } from '../src/search/searchIndex.js';
 import { databaseFile } from '../src/storage/openDatabase.js';
 import type { FloorAnswer } from './floorServer.js';
-import { benchSearch } from './searchBench.js';
+import { benchSearch, table } from './searchBench.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
@@ -189,16 +189,6 @@ async function cannon(
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const fmt = (n: number) => n.toFixed(n < 10 ? 2 : 1);
-
-function table(title: string, head: string[], rows: (string | number)[][]) {
-  console.log(`\n${title}`);
-  const all = [head, ...rows.map((r) => r.map(String))];
-  const widths = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  for (const [i, r] of all.entries()) {
-    console.log(`| ${r.map((c, j) => c.padEnd(widths[j])).join(' | ')} |`);
-    if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  }
-}
 
 try {
   // Catalogue: the server as `npm start` runs it (logging as shipped) against the floor.

@@ -100,7 +100,8 @@ async function load(url: string, o: LoadOptions, gzip: boolean) {
   return { p50: r.latency.p50, p99: r.latency.p99, rps: Math.round(r.requests.average) };
 }
 
-function table(title: string, head: string[], rows: (string | number)[][]) {
+/** A Markdown table of figures. */
+export function table(title: string, head: string[], rows: (string | number)[][]) {
   console.log(`\n${title}`);
   const all = [head, ...rows.map((r) => r.map(String))];
   const widths = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));

@@ -8,23 +8,13 @@ import { storedPagesOfBook, storedPagesOfSection } from '../repositories/BooksDe
 import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet, onConnectionRestored } from '../utils/connectivity';
 import { pagePlainText } from '../utils/pageHtml';
+import type { ContentPageArgs } from '../utils/routes';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
 import { addstops } from '../widgets/selectebletextgeneretor';
 import { ChangeNotifier } from './BaseNotifier';
 
-export interface PageSequenceInput {
-  /** The online section to open; callers that reopen a page may give only its id. */
-  section?: Section;
-  /** The stored section of a downloaded book; set exactly when `isOffline` is true. */
-  storedSection?: Sections;
-  bookId?: number;
-  /** Open the page whose number equals this text. */
-  pageNumber?: string;
-  /** A word to find in the first page shown. */
-  searchWord?: string;
-  /** The section is taken from a downloaded book. */
-  isOffline?: boolean;
-}
+/** What the sequence opens: the reader's own argument. */
+export type PageSequenceInput = ContentPageArgs;
 
 export interface PageSequenceDeps {
   /** The downloaded-books database, once it is open (empty when it cannot be opened). */
