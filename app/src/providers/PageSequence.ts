@@ -3,7 +3,6 @@ import { asObject } from '../model/core/json';
 import type { Pages } from '../model/core/Pages';
 import { Section } from '../model/core/Section';
 import { SectionContent } from '../model/core/SectionContent';
-import type { Sections } from '../model/core/Sections';
 import { storedPagesOfBook, storedPagesOfSection } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet, onConnectionRestored } from '../utils/connectivity';
