@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -125,48 +125,60 @@ describe('a read-only data folder', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves the library and the stored user data; user writes get 503 with a message', async () => {
-    const before = statSync(path.join(dir, 'library.sqlite')).mtimeMs;
-    // root ignores file modes: the server runs as nobody then.
-    server = runMain(dir, process.getuid?.() === 0 ? 65534 : undefined);
-    const url = await server.listening;
-    const get = (p: string, headers: Record<string, string> = {}) =>
-      fetch(`${url}/api/${p}`, { headers }).then(async (r) => ({
-        status: r.status,
-        body: (await r.json()) as any,
-      }));
-    const post = (p: string, fields: Record<string, string>, headers: Record<string, string> = {}) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      return fetch(`${url}/api/${p}`, { method: 'POST', body: form, headers }).then(async (r) => ({
-        status: r.status,
-        body: (await r.json()) as any,
-      }));
-    };
-    const auth = { authorization: `Bearer ${seeded.user.token}` };
-    expect((await get('Categories/get-main-categories')).body.data.length).toBeGreaterThan(0);
-    expect(
-      (await get(`search-hadiths?searchKey=${encodeURIComponent('الصلاة')}`)).body.data.length,
-    ).toBeGreaterThan(0);
-    const favs = await get(`getFavorits/${seeded.user.id}`, auth);
-    expect(favs.body.data.map((p: { id: number }) => p.id)).toEqual([1897]);
-    const writes = [
-      await post('addFavpage', { page_id: '1897', book_id: '3', user_id: String(seeded.user.id) }, auth),
-      await post(
-        'addnotes',
-        { page_id: '1897', book_id: '3', user_id: String(seeded.user.id), name: 'n' },
-        auth,
-      ),
-      await post('user-registration', { email: 'new@example.org', password: 'secret-123', name: 'x' }),
-      await post('app-login', { email: seeded.user.email, password: 'secret-123' }),
-    ];
-    for (const w of writes) {
-      expect(w.status).toBe(503);
-      expect(w.body).toMatchObject({ success: 0, data: null });
-      expect(w.body.message).toMatch(/للقراءة فقط/);
-    }
-    expect(statSync(path.join(dir, 'library.sqlite')).mtimeMs).toBe(before);
-  });
+  // root ignores file modes, so the server runs as nobody then; a checkout that nobody cannot read
+  // (a private temporary folder) cannot show the case.
+  const asNobody = process.getuid?.() === 0 ? 65534 : undefined;
+  const nobodyReads =
+    asNobody === undefined ||
+    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(tsx)})`], {
+      uid: asNobody,
+      gid: asNobody,
+    }).status === 0;
+
+  it.skipIf(!nobodyReads)(
+    'serves the library and the stored user data; user writes get 503 with a message',
+    async () => {
+      const before = statSync(path.join(dir, 'library.sqlite')).mtimeMs;
+      server = runMain(dir, asNobody);
+      const url = await server.listening;
+      const get = (p: string, headers: Record<string, string> = {}) =>
+        fetch(`${url}/api/${p}`, { headers }).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as any,
+        }));
+      const post = (p: string, fields: Record<string, string>, headers: Record<string, string> = {}) => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        return fetch(`${url}/api/${p}`, { method: 'POST', body: form, headers }).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as any,
+        }));
+      };
+      const auth = { authorization: `Bearer ${seeded.user.token}` };
+      expect((await get('Categories/get-main-categories')).body.data.length).toBeGreaterThan(0);
+      expect(
+        (await get(`search-hadiths?searchKey=${encodeURIComponent('الصلاة')}`)).body.data.length,
+      ).toBeGreaterThan(0);
+      const favs = await get(`getFavorits/${seeded.user.id}`, auth);
+      expect(favs.body.data.map((p: { id: number }) => p.id)).toEqual([1897]);
+      const writes = [
+        await post('addFavpage', { page_id: '1897', book_id: '3', user_id: String(seeded.user.id) }, auth),
+        await post(
+          'addnotes',
+          { page_id: '1897', book_id: '3', user_id: String(seeded.user.id), name: 'n' },
+          auth,
+        ),
+        await post('user-registration', { email: 'new@example.org', password: 'secret-123', name: 'x' }),
+        await post('app-login', { email: seeded.user.email, password: 'secret-123' }),
+      ];
+      for (const w of writes) {
+        expect(w.status).toBe(503);
+        expect(w.body).toMatchObject({ success: 0, data: null });
+        expect(w.body.message).toMatch(/للقراءة فقط/);
+      }
+      expect(statSync(path.join(dir, 'library.sqlite')).mtimeMs).toBe(before);
+    },
+  );
 });
 
 describe('user data apart from the library', () => {
