@@ -34,11 +34,39 @@ function preloadThemeFont(): Plugin {
   };
 }
 
+/**
+ * Ionic elements that no screen shows but @ionic/react's one module would carry into the start-up
+ * bundle all the same: its tab, back-button and nav wrappers are classes the bundler cannot drop.
+ * In the build, that module gets an empty stand-in for each of them.
+ */
+const unusedIonicElements = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
+const standIn = '\0unused-ionic-element:';
+
+function leaveOutUnusedIonic(): Plugin {
+  const className = (tag: string) => tag.replace(/(?:^|-)(\w)/g, (_, first: string) => first.toUpperCase());
+  return {
+    name: 'leave-out-unused-ionic',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+      const tag = /[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(source)?.[1];
+      return tag && unusedIonicElements.includes(tag) ? standIn + tag : null;
+    },
+    load(id) {
+      if (!id.startsWith(standIn)) return null;
+      const tag = id.slice(standIn.length);
+      return `export const defineCustomElement = () => {};\nexport const ${className(tag)} = class {};\n`;
+    },
+  };
+}
+
 // API base address of the build; the served app talks to the /api/ of its own origin by default.
 export default defineConfig({
   plugins: [
     react(),
     preloadThemeFont(),
+    leaveOutUnusedIonic(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.
       registerType: 'prompt',

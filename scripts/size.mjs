@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const before = 396; // KB gzip of the start-up bundle when every screen was in it
-const goal = 250;
+const goal = 200;
 const app = resolve(import.meta.dirname, '..', 'app');
 const out = mkdtempSync(join(tmpdir(), 'app-size-'));
 const firstScreens = ['src/view/SplashPage.tsx', 'src/view/HomeNewScreen.tsx'];

@@ -1,19 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { sanitizePageHtml } from '../utils/pageHtml';
 import { useDialogBackButton } from '../utils/useBackButton';
 import './reader.css';
 import { dialogName } from './dialogName';
+import { IonButton } from './screenControls';
 
 export interface ExplanationDialogProps {
   isOpen: boolean;

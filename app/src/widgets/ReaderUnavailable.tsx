@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './screenControls';
 
 export interface ReaderUnavailableProps {
   /** The connection was down: the section is not on the device and cannot be fetched. */

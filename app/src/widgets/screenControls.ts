@@ -1,6 +1,29 @@
-// Ionic's form controls that only later screens show. Made here, with the same wrapper @ionic/react
+// Ionic's controls that only later screens show. Made here, with the same wrapper @ionic/react
 // uses, instead of taken from @ionic/react: that package is one module in the start-up bundle, and
-// every component a screen takes from it is carried there too.
+// every component a screen takes from it is carried there too. (@ionic/react's item and button also
+// follow a `routerLink`; screens here open each other through the navigator instead.)
+import { type AlertOptions, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import {
+  defineCustomElement as defineButton,
+  IonButton as IonButtonElement,
+} from '@ionic/core/components/ion-button.js';
+import {
+  defineCustomElement as defineCheckbox,
+  IonCheckbox as IonCheckboxElement,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
+  defineCustomElement as defineItem,
+  IonItem as IonItemElement,
+} from '@ionic/core/components/ion-item.js';
+import {
+  defineCustomElement as defineLabel,
+  IonLabel as IonLabelElement,
+} from '@ionic/core/components/ion-label.js';
+import {
+  defineCustomElement as defineList,
+  IonList as IonListElement,
+} from '@ionic/core/components/ion-list.js';
 import {
   defineCustomElement as defineRange,
   IonRange as IonRangeElement,
@@ -58,3 +81,50 @@ export const IonToggle = createComponent({
   events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   defineCustomElement: defineToggle,
 });
+
+export const IonButton = createComponent({
+  tagName: 'ion-button',
+  elementClass: IonButtonElement,
+  react: React,
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineButton,
+});
+
+export const IonCheckbox = createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: IonCheckboxElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineCheckbox,
+});
+
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: IonItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+});
+
+export const IonLabel = createComponent({
+  tagName: 'ion-label',
+  elementClass: IonLabelElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineLabel,
+});
+
+export const IonList = createComponent({
+  tagName: 'ion-list',
+  elementClass: IonListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
+});
+
+/** Ionic's alert dialog, shown at once; resolves once it is on screen. */
+export async function presentAlert(options: AlertOptions): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create(options);
+  await alert.present();
+}

@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
+import { IonIcon, IonModal, IonPopover } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { rememberReading } from '../../prefs/lastReading';
@@ -20,7 +20,7 @@ import { archiveMenuItems, ReaderBookmarkButton } from '../../widgets/ReaderBook
 import { ReaderUnavailable } from '../../widgets/ReaderUnavailable';
 import { SearchField } from '../../widgets/SearchField';
 import { SharingTypes } from '../../widgets/SharingTypes';
-import { IonRange } from '../../widgets/screenControls';
+import { IonItem, IonLabel, IonList, IonRange } from '../../widgets/screenControls';
 import { navigateToBook } from './navigateToBook';
 import './ContentPage.css';
 import { dialogName } from '../../widgets/dialogName';

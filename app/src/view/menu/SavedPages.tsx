@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonLabel, useIonAlert, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, useIonViewWillLeave } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useState } from 'react';
 import type { FavNoteData } from '../../model/core/FavNoteData';
@@ -23,7 +23,7 @@ import { BoxDialog, BoxHeader } from '../../widgets/BoxDialog';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { SearchField } from '../../widgets/SearchField';
 import { SelectableText } from '../../widgets/SelectableText';
-import { IonSegment, IonSegmentButton } from '../../widgets/screenControls';
+import { IonLabel, IonSegment, IonSegmentButton, presentAlert } from '../../widgets/screenControls';
 import { useListFind } from '../../widgets/useListFind';
 import { Bookmark, subjectsOfPage } from '../BookMark';
 import { LoginDialog } from './LoginDialog';
@@ -72,7 +72,6 @@ export function SavedPages() {
   // The field keeps its text over a change of tab; the find state does not.
   const [fieldText, setFieldText] = useState('');
   const [dialog, setDialog] = useState<Dialog>();
-  const [presentAlert] = useIonAlert();
   const busy = main.state === NotifierState.busy;
 
   // The find bar is shared by every list screen: it does not follow the user out of here.

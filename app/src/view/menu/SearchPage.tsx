@@ -1,4 +1,4 @@
-import { IonCheckbox, IonContent, IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { FolderBook } from '../../model/core/FolderBook';
 import type { MainCategory } from '../../model/core/MainCategory';
@@ -18,6 +18,7 @@ import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { Searchdropdown } from '../../widgets/Searchdropdown';
 import { SearchField } from '../../widgets/SearchField';
 import { SearchResults } from '../../widgets/SearchResults';
+import { IonCheckbox } from '../../widgets/screenControls';
 import './SearchPage.css';
 import { dialogName } from '../../widgets/dialogName';
 
