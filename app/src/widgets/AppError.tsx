@@ -1,6 +1,6 @@
+import { IonButton } from '@ionic/react';
 import { asset } from '../utils/constants';
 import { style } from '../utils/style';
-import { IonButton } from './screenControls';
 
 export interface AppErrorProps {
   /** Without it the retry button is shown disabled. */

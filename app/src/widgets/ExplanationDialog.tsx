@@ -1,11 +1,19 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { sanitizePageHtml } from '../utils/pageHtml';
 import { useDialogBackButton } from '../utils/useBackButton';
 import './reader.css';
 import { dialogName } from './dialogName';
-import { IonButton } from './screenControls';
 
 export interface ExplanationDialogProps {
   isOpen: boolean;

@@ -1,4 +1,4 @@
-import { IonButton } from './screenControls';
+import { IonButton } from '@ionic/react';
 
 export interface ReaderUnavailableProps {
   /** The connection was down: the section is not on the device and cannot be fetched. */

@@ -1,13 +1,9 @@
 // Ionic's controls that only later screens show. Made here, with the same wrapper @ionic/react
 // uses, instead of taken from @ionic/react: that package is one module in the start-up bundle, and
-// every component a screen takes from it is carried there too. (@ionic/react's item and button also
-// follow a `routerLink`; screens here open each other through the navigator instead.)
+// every component a screen takes from it is carried there too. (@ionic/react's item also follows a
+// `routerLink`; screens here open each other through the navigator instead.)
 import { type AlertOptions, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import {
-  defineCustomElement as defineButton,
-  IonButton as IonButtonElement,
-} from '@ionic/core/components/ion-button.js';
 import {
   defineCustomElement as defineCheckbox,
   IonCheckbox as IonCheckboxElement,
@@ -80,14 +76,6 @@ export const IonToggle = createComponent({
   react: React,
   events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   defineCustomElement: defineToggle,
-});
-
-export const IonButton = createComponent({
-  tagName: 'ion-button',
-  elementClass: IonButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineButton,
 });
 
 export const IonCheckbox = createComponent({
