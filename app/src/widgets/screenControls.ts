@@ -39,76 +39,38 @@ import {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonRange = createComponent({
-  tagName: 'ion-range',
-  elementClass: IonRangeElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonInput: 'ionInput',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-    onIonKnobMoveStart: 'ionKnobMoveStart',
-    onIonKnobMoveEnd: 'ionKnobMoveEnd',
-  },
-  defineCustomElement: defineRange,
+/** The React wrapper of an element, with the element events its `on…` props listen to. */
+function wrap<I extends HTMLElement, E extends Record<string, string> = Record<never, string>>(
+  tagName: string,
+  elementClass: { new (): I; prototype: I },
+  defineCustomElement: () => void,
+  events = {} as E,
+) {
+  return createComponent<I, E>({ tagName, elementClass, react: React, events, defineCustomElement });
+}
+
+const changeAndFocus = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+
+export const IonRange = wrap('ion-range', IonRangeElement, defineRange, {
+  ...changeAndFocus,
+  onIonInput: 'ionInput',
+  onIonKnobMoveStart: 'ionKnobMoveStart',
+  onIonKnobMoveEnd: 'ionKnobMoveEnd',
 });
 
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: IonSegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-});
+export const IonSegment = wrap('ion-segment', IonSegmentElement, defineSegment, { onIonChange: 'ionChange' });
 
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: IonSegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-});
+export const IonSegmentButton = wrap('ion-segment-button', IonSegmentButtonElement, defineSegmentButton);
 
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-});
+export const IonToggle = wrap('ion-toggle', IonToggleElement, defineToggle, changeAndFocus);
 
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineCheckbox,
-});
+export const IonCheckbox = wrap('ion-checkbox', IonCheckboxElement, defineCheckbox, changeAndFocus);
 
-export const IonItem = createComponent({
-  tagName: 'ion-item',
-  elementClass: IonItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-});
+export const IonItem = wrap('ion-item', IonItemElement, defineItem);
 
-export const IonLabel = createComponent({
-  tagName: 'ion-label',
-  elementClass: IonLabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-});
+export const IonLabel = wrap('ion-label', IonLabelElement, defineLabel);
 
-export const IonList = createComponent({
-  tagName: 'ion-list',
-  elementClass: IonListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-});
+export const IonList = wrap('ion-list', IonListElement, defineList);
 
 /** Ionic's alert dialog, shown at once; resolves once it is on screen. */
 export async function presentAlert(options: AlertOptions): Promise<void> {
