@@ -13,11 +13,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import helmet from 'helmet';
 import { Redis } from 'ioredis';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { errorBody, statusText, TEXTS } from './http/answers.js';
+import {
+  BODY_LIMIT,
+  CORS,
+  closeUnfinished,
+  corsHeaders,
+  refusedMultipart,
+  securityHeaders,
+} from './http/headers.js';
 import { RequestLog } from './http/requestLog.js';
 import { validatorCompiler } from './http/schemas.js';
 import { applyPlan } from './import/applyPlan.js';
@@ -129,16 +136,10 @@ export function staticCacheControl(root: string, file: string): string {
   return relative.startsWith(HASHED_DIR) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-
 const setting = (value: number | undefined, env: string, fallback: number) =>
   value ?? (Number(process.env[env]) || fallback);
 
 const MB = 1024 * 1024;
-
-/** The most a body may be, JSON, form and multipart alike. */
-const BODY_LIMIT = 64 * 1024;
 
 function trustedProxies(list: string | undefined): string[] | false {
   const addresses = (list ?? '')
@@ -282,7 +283,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     let status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     // The multipart parser reports a malformed body as a plain error.
-    if (status === 500 && !error.statusCode && req.isMultipart() && error.stack?.includes('busboy'))
+    if (status === 500 && !error.statusCode && error.stack?.includes('busboy') && req.isMultipart())
       status = 400;
     // A full queue or a read-only store is the server saying no, not failing: no error entry each time.
     if (status >= 500 && status !== 503) req.log.error({ err: error }, 'request failed');
@@ -296,112 +297,83 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     return reply.code(status).send(errorBody(message, req.routeOptions.config?.refusal));
   });
 
-  // An answer sent before its request's body has all arrived (a refusal) closes the connection: kept
-  // open, it would wait on a body that may never come, beyond every time limit.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
-    done(null, payload);
-  });
-  // Security headers on every answer. Built once here: the Fastify plugin builds helmet's middleware
-  // again for each request, which cost more than a cached catalogue answer.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The web build's SQLite is WebAssembly, compiled in its worker.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        scriptSrcAttr: ["'none'"],
-        workerSrc: ["'self'", 'blob:'],
-        // Ionic sets styles from script and in style attributes.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The device app (another origin) shows the server's images.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    hsts: false,
-  });
-  app.addHook('onRequest', (req, reply, done) => {
-    securityHeaders(req.raw, reply.raw, (error) => done(error as Error | undefined));
-  });
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin)),
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag', 'X-Content-Length'],
-    maxAge: 600,
-  });
-  await app.register(compress, { threshold: 1024 });
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in Redis when set, so the limit holds across servers (per process otherwise).
-    ...(redis ? { redis, nameSpace: 'content-server-rate:' } : {}),
-    errorResponseBuilder: () => ({ statusCode: 429, ...errorBody(TEXTS.tooMany) }),
-  });
-  // The multipart parser reads the stream itself, past the body limit: the declared length is checked
-  // first, and a field may be as long as the whole body, so none is ever cut short.
-  app.addHook('onRequest', (req, reply, done) => {
-    const type = req.headers['content-type'];
-    if (type === undefined || !type.toLowerCase().startsWith('multipart/')) return done();
-    const length = Number(req.headers['content-length']);
-    if (req.headers['content-length'] === undefined || !Number.isFinite(length))
-      reply.code(411).send(errorBody(TEXTS.badRequest));
-    else if (length > BODY_LIMIT) reply.code(413).send(errorBody(TEXTS.tooLarge));
-    else done();
-  });
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: BODY_LIMIT, fields: 20, files: 0, parts: 20 },
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-
+  // The cached catalogue answers are the most asked for: they run in a context of their own that holds
+  // only what they need (the security and CORS headers, set in one hook), so the plugins of the other
+  // routes (multipart, compression, rate limits) add no per-request work to them.
   await app.register(
-    async (api) => {
-      await api.register(catalogueRoutes, { ctx });
-      await api.register(readingRoutes, { ctx });
-      await api.register(menuRoutes, { ctx });
-      await api.register(accountRoutes, { ctx });
-      await api.register(searchRoutes, { ctx });
-      await api.register(fileRoutes, { ctx });
+    async (cached) => {
+      cached.addHook('onSend', closeUnfinished);
+      cached.addHook('onRequest', (req, reply, done) => {
+        securityHeaders(reply.raw);
+        corsHeaders(req, reply);
+        if (!refusedMultipart(req, reply)) done();
+      });
+      await cached.register(catalogueRoutes, { ctx });
+      await cached.register(readingRoutes, { ctx });
+      await cached.register(menuRoutes, { ctx });
     },
     { prefix: '/api' },
   );
 
-  const staticDir =
-    opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
-  if (staticDir) {
-    const root = path.resolve(staticDir);
-    await app.register(fastifyStatic, {
-      root,
-      // The build stores brotli and gzip copies beside its files; they are sent as they are.
-      preCompressed: true,
-      setHeaders: (res, file) => res.header('cache-control', staticCacheControl(root, file)),
+  await app.register(async (general) => {
+    general.addHook('onSend', closeUnfinished);
+    general.addHook('onRequest', (_req, reply, done) => {
+      securityHeaders(reply.raw);
+      done();
     });
-  }
+    await general.register(cors, CORS);
+    await general.register(compress, { threshold: 1024 });
+    await general.register(rateLimit, {
+      global: false,
+      // Counted in Redis when set, so the limit holds across servers (per process otherwise).
+      ...(redis ? { redis, nameSpace: 'content-server-rate:' } : {}),
+      errorResponseBuilder: () => ({ statusCode: 429, ...errorBody(TEXTS.tooMany) }),
+    });
+    // A field may be as long as the whole body, so none is ever cut short.
+    general.addHook('onRequest', (req, reply, done) => {
+      if (!refusedMultipart(req, reply)) done();
+    });
+    await general.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fieldSize: BODY_LIMIT, fields: 20, files: 0, parts: 20 },
+    });
+    general.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
 
-  app.setNotFoundHandler((req, reply) => {
-    const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
-    // A missing file must not come back as the page, or a stale script tag loads HTML as code.
-    const isFile = req.url.startsWith('/assets/') || req.url.startsWith('/lib/');
-    if (!isApi && !isFile && staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-      // Client-side routes: the app's own router takes the path.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    await general.register(
+      async (api) => {
+        await api.register(accountRoutes, { ctx });
+        await api.register(searchRoutes, { ctx });
+        await api.register(fileRoutes, { ctx });
+      },
+      { prefix: '/api' },
+    );
+
+    const staticDir =
+      opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+    if (staticDir) {
+      const root = path.resolve(staticDir);
+      await general.register(fastifyStatic, {
+        root,
+        // The build stores brotli and gzip copies beside its files; they are sent as they are.
+        preCompressed: true,
+        setHeaders: (res, file) => res.header('cache-control', staticCacheControl(root, file)),
+      });
     }
-    return reply.code(404).send(errorBody(TEXTS.notFound));
+
+    general.setNotFoundHandler((req, reply) => {
+      const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
+      // A missing file must not come back as the page, or a stale script tag loads HTML as code.
+      const isFile = req.url.startsWith('/assets/') || req.url.startsWith('/lib/');
+      if (!isApi && !isFile && staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+        // Client-side routes: the app's own router takes the path.
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).send(errorBody(TEXTS.notFound));
+    });
   });
 
   app.addHook('onClose', async () => {

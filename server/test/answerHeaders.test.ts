@@ -156,14 +156,12 @@ describe('answer headers', () => {
         ['access-control-allow-headers', 'Authorization, Content-Type, If-None-Match'],
         ['access-control-max-age', '600'],
         ['content-length', '0'],
-        // answered before its request was read to the end
-        ['connection', 'close'],
       ],
     ],
   ])('%s', async (_case, method, p, headers, status, own) => {
     const r = await sent(method, p, headers);
     expect(r.status).toBe(status);
-    expect(r.lines).toEqual([...SECURITY, ...own, ...(status === 204 ? [] : KEPT)]);
+    expect(r.lines).toEqual([...SECURITY, ...own, ...KEPT]);
   });
 
   it('a revalidation', async () => {

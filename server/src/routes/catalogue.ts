@@ -1,11 +1,11 @@
-import { precompressed, sendCached } from '../http/AnswerCache.js';
+import { sendCached } from '../http/AnswerCache.js';
 import type { RoutePlugin } from '../http/AppContext.js';
 import { idQuery } from '../http/schemas.js';
 
 export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const { reader, cache } = ctx;
 
-  app.get('/Categories/get-main-categories', precompressed, (req, reply) =>
+  app.get('/Categories/get-main-categories', (req, reply) =>
     sendCached(
       req,
       reply,
@@ -15,7 +15,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/Categories/get-sub-cats-by-id',
-    { ...precompressed, schema: { querystring: idQuery('category_id') } },
+    { schema: { querystring: idQuery('category_id') } },
     (req, reply) => {
       const id = req.query.category_id;
       return sendCached(
@@ -26,21 +26,17 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get(
-    '/Categories/get-folder-books',
-    { ...precompressed, schema: { querystring: idQuery('folder_id') } },
-    (req, reply) => {
-      const id = req.query.folder_id;
-      return sendCached(
-        req,
-        reply,
-        cache.get(`folder:${id}`, () => ({ data: reader.folderBooks(id) })),
-      );
-    },
-  );
+  app.get('/Categories/get-folder-books', { schema: { querystring: idQuery('folder_id') } }, (req, reply) => {
+    const id = req.query.folder_id;
+    return sendCached(
+      req,
+      reply,
+      cache.get(`folder:${id}`, () => ({ data: reader.folderBooks(id) })),
+    );
+  });
 
   // A bare array: its first element holds the counters.
-  app.get('/statistics', precompressed, (req, reply) =>
+  app.get('/statistics', (req, reply) =>
     sendCached(
       req,
       reply,

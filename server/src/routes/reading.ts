@@ -1,4 +1,4 @@
-import { precompressed, sendCached } from '../http/AnswerCache.js';
+import { sendCached } from '../http/AnswerCache.js';
 import type { RoutePlugin } from '../http/AppContext.js';
 import { fail, TEXTS } from '../http/answers.js';
 import { idParams, idQuery } from '../http/schemas.js';
@@ -7,7 +7,7 @@ export const readingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { reader, cache } = ctx;
 
   const list = <K extends string>(path: string, key: K, build: (id: number) => unknown) =>
-    app.get(path, { ...precompressed, schema: { querystring: idQuery(key) } }, (req, reply) => {
+    app.get(path, { schema: { querystring: idQuery(key) } }, (req, reply) => {
       const id = (req.query as Record<K, number>)[key];
       return sendCached(
         req,
@@ -25,22 +25,18 @@ export const readingRoutes: RoutePlugin = async (app, { ctx }) => {
     ['/Categories/get-next-section', 'next'],
     ['/Categories/get-prev-section', 'prev'],
   ] as const) {
-    app.get(
-      path,
-      { ...precompressed, schema: { querystring: idQuery('current_section_id', 'book_id') } },
-      (req, reply) => {
-        const { current_section_id: sectionId, book_id: bookId } = req.query;
-        const answer = cache.get(`${direction}:${sectionId}:${bookId}`, () => {
-          const section = reader.neighbourSection(sectionId, bookId, direction);
-          return section === undefined ? null : { data: section };
-        });
-        if (answer.missing) return fail(reply, 404, TEXTS.notFound);
-        return sendCached(req, reply, answer);
-      },
-    );
+    app.get(path, { schema: { querystring: idQuery('current_section_id', 'book_id') } }, (req, reply) => {
+      const { current_section_id: sectionId, book_id: bookId } = req.query;
+      const answer = cache.get(`${direction}:${sectionId}:${bookId}`, () => {
+        const section = reader.neighbourSection(sectionId, bookId, direction);
+        return section === undefined ? null : { data: section };
+      });
+      if (answer.missing) return fail(reply, 404, TEXTS.notFound);
+      return sendCached(req, reply, answer);
+    });
   }
 
-  app.get('/get-backgrounds', precompressed, (req, reply) =>
+  app.get('/get-backgrounds', (req, reply) =>
     sendCached(
       req,
       reply,
@@ -51,7 +47,7 @@ export const readingRoutes: RoutePlugin = async (app, { ctx }) => {
   // Its caller counts only the JSON value true as success, so refusals carry false.
   app.get(
     '/Categories/getBookDetails/:id',
-    { ...precompressed, schema: { params: idParams('id') }, config: { refusal: false } },
+    { schema: { params: idParams('id') }, config: { refusal: false } },
     (req, reply) => {
       const { id } = req.params;
       const answer = cache.get(`details:${id}`, () => {

@@ -1,0 +1,117 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import { errorBody, TEXTS } from './answers.js';
+
+const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** The device app and a local web build may read answers; a request without Origin is no browser's. */
+const originAllowed = (origin: string | undefined) =>
+  !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
+
+const EXPOSED = ['ETag', 'X-Content-Length'];
+
+export const CORS: FastifyCorsOptions = {
+  origin: (origin, cb) => cb(null, originAllowed(origin)),
+  methods: ['GET', 'HEAD', 'POST'],
+  allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+  exposedHeaders: EXPOSED,
+  maxAge: 600,
+};
+
+/** The CORS headers of `CORS` on an answer to a GET or HEAD, without the plugin's per-request work. */
+export function corsHeaders(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('vary', 'Origin');
+  const origin = request.headers.origin;
+  if (!originAllowed(origin)) return;
+  if (origin) reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-expose-headers', EXPOSED.join(', '));
+}
+
+const helmetOptions: Parameters<typeof helmet>[0] = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // The web build's SQLite is WebAssembly, compiled in its worker.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      scriptSrcAttr: ["'none'"],
+      workerSrc: ["'self'", 'blob:'],
+      // Ionic sets styles from script and in style attributes.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'blob:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The device app (another origin) shows the server's images.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  hsts: false,
+};
+
+/**
+ * The security headers, found once by running helmet's middleware on a stand-in answer: none of them
+ * depends on the request, and running the middleware chain per request cost more than a cached answer.
+ */
+const SECURITY = (() => {
+  const set = new Map<string, [string, string]>();
+  const res = {
+    setHeader: (name: string, value: string) => set.set(name.toLowerCase(), [name, value]),
+    removeHeader: (name: string) => set.delete(name.toLowerCase()),
+  };
+  helmet(helmetOptions)({} as never, res as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...set.values()];
+})();
+
+export function securityHeaders(res: ServerResponse) {
+  for (const [name, value] of SECURITY) res.setHeader(name, value);
+}
+
+/** The most a body may be, JSON, form and multipart alike. */
+export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * The multipart parser reads the stream itself, past the body limit: its declared length is checked
+ * first. True when the request was refused.
+ */
+export function refusedMultipart(request: FastifyRequest, reply: FastifyReply): boolean {
+  const type = request.headers['content-type'];
+  if (type === undefined || !type.toLowerCase().startsWith('multipart/')) return false;
+  const length = Number(request.headers['content-length']);
+  if (request.headers['content-length'] === undefined || !Number.isFinite(length))
+    reply.code(411).send(errorBody(TEXTS.badRequest));
+  else if (length > BODY_LIMIT) reply.code(413).send(errorBody(TEXTS.tooLarge));
+  else return false;
+  return true;
+}
+
+/**
+ * An answer sent while its request's body is still to come (a refusal) closes the connection: kept
+ * open, it would wait on a body that may never come, beyond every time limit. A request without a body
+ * is not complete yet when it is answered at once, and keeps its connection.
+ */
+export function closeUnfinished(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+) {
+  const raw = request.raw;
+  if (
+    !raw.complete &&
+    (raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0)
+  )
+    reply.header('connection', 'close');
+  done(null, payload);
+}
