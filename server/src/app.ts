@@ -25,7 +25,7 @@ import {
   refusedMultipart,
   securityHeaders,
 } from './http/headers.js';
-import { RequestLog } from './http/requestLog.js';
+import { LazyChildLogger, RequestLog } from './http/requestLog.js';
 import { validatorCompiler } from './http/schemas.js';
 import { applyPlan } from './import/applyPlan.js';
 import { accountRoutes } from './routes/account.js';
@@ -237,24 +237,27 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     keepAliveTimeout: setting(opts.keepAliveTimeoutMs, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     idle: setting(opts.idleTimeoutMs, 'IDLE_TIMEOUT_MS', 30_000),
   };
+  const logged = opts.logger === true || opts.logStream !== undefined;
   const app = Fastify({
     logController: new RequestLog(opts.logEvery),
-    logger:
-      opts.logger || opts.logStream
-        ? {
-            redact: ['req.headers.authorization', 'req.headers.cookie'],
-            serializers: {
-              req: (req: FastifyRequest) => ({
-                method: req.method,
-                url: loggedUrl(req.url),
-                host: req.host,
-                remoteAddress: req.ip,
-                remotePort: req.socket?.remotePort,
-              }),
-            },
-            ...(opts.logStream ? { stream: opts.logStream } : {}),
-          }
-        : false,
+    ...(logged
+      ? { childLoggerFactory: (logger, bindings, options) => new LazyChildLogger(logger, bindings, options) }
+      : {}),
+    logger: logged
+      ? {
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: loggedUrl(req.url),
+              host: req.host,
+              remoteAddress: req.ip,
+              remotePort: req.socket?.remotePort,
+            }),
+          },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(opts.trustProxy ?? process.env.TRUST_PROXY),
     // Node checks the request and header time limits on a timer: checked every second, a client that
@@ -304,7 +307,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     async (cached) => {
       cached.addHook('onSend', closeUnfinished);
       cached.addHook('onRequest', (req, reply, done) => {
-        securityHeaders(reply.raw);
+        securityHeaders(reply);
         corsHeaders(req, reply);
         if (!refusedMultipart(req, reply)) done();
       });
@@ -318,7 +321,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   await app.register(async (general) => {
     general.addHook('onSend', closeUnfinished);
     general.addHook('onRequest', (_req, reply, done) => {
-      securityHeaders(reply.raw);
+      securityHeaders(reply);
       done();
     });
     await general.register(cors, CORS);

@@ -9,6 +9,8 @@ const brotliAsync = promisify(brotliCompress);
 
 export interface CachedAnswer {
   body: Buffer;
+  /** The body's length as a header value. */
+  length: string;
   etag: string;
   /** The builder found nothing (it returned null). */
   missing: boolean;
@@ -65,6 +67,7 @@ export class AnswerCache {
       const body = Buffer.from(JSON.stringify(value));
       answer = {
         body,
+        length: String(body.length),
         missing: value === null,
         etag: `"${v}-${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
       };
@@ -113,6 +116,11 @@ export function acceptsGzip(request: FastifyRequest): boolean {
 /** Adds a name to Vary without dropping the one CORS put there (Origin). */
 function addVary(reply: FastifyReply, name: string) {
   const current = reply.getHeader('vary');
+  // What CORS set on every answer, so the common case
+  if (current === 'Origin') {
+    reply.header('vary', `Origin, ${name}`);
+    return;
+  }
   if (current === undefined) {
     reply.header('vary', name);
     return;
@@ -158,7 +166,7 @@ export const precompressed = { compress: false } as const;
 export async function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
   reply.header('etag', answer.etag).header('cache-control', 'public, no-cache');
   // Compressed answers carry no length; the app's download ring needs the size it will decode.
-  reply.header('x-content-length', String(answer.body.length));
+  reply.header('x-content-length', answer.length);
   if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   addVary(reply, 'accept-encoding');

@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
@@ -61,21 +60,24 @@ const helmetOptions: Parameters<typeof helmet>[0] = {
 /**
  * The security headers, found once by running helmet's middleware on a stand-in answer: none of them
  * depends on the request, and running the middleware chain per request cost more than a cached answer.
+ * Set on the reply, not the raw answer, so Node writes them in one pass with the rest.
  */
-const SECURITY = (() => {
-  const set = new Map<string, [string, string]>();
+const SECURITY: Record<string, string> = (() => {
+  const set: Record<string, string> = {};
   const res = {
-    setHeader: (name: string, value: string) => set.set(name.toLowerCase(), [name, value]),
-    removeHeader: (name: string) => set.delete(name.toLowerCase()),
+    setHeader: (name: string, value: string) => {
+      set[name.toLowerCase()] = value;
+    },
+    removeHeader: (name: string) => delete set[name.toLowerCase()],
   };
   helmet(helmetOptions)({} as never, res as never, (error?: unknown) => {
     if (error) throw error;
   });
-  return [...set.values()];
+  return set;
 })();
 
-export function securityHeaders(res: ServerResponse) {
-  for (const [name, value] of SECURITY) res.setHeader(name, value);
+export function securityHeaders(reply: FastifyReply) {
+  reply.headers(SECURITY);
 }
 
 /** The most a body may be, JSON, form and multipart alike. */

@@ -1,4 +1,10 @@
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyLogFn,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 /**
  * One line per request, written when it ends. Successful reads are logged one in `every` (a busy
@@ -30,5 +36,48 @@ export class RequestLog extends LogController {
     const plain = read && reply.statusCode < 400 && responseTime < this.slowMs;
     if (plain && this.every > 1 && ++this.reads % this.every !== 0) return;
     reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+  }
+}
+
+type Bindings = Record<string, unknown>;
+type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1];
+type LogFn = FastifyLogFn;
+
+/**
+ * A request's logger, made from the server's on the first line it writes: with the log sampled, most
+ * requests write none, and making a child logger for each was a measurable part of a cached answer.
+ */
+export class LazyChildLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.log.level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal: LogFn = (...args: Parameters<LogFn>) => this.log.fatal(...args);
+  error: LogFn = (...args: Parameters<LogFn>) => this.log.error(...args);
+  warn: LogFn = (...args: Parameters<LogFn>) => this.log.warn(...args);
+  info: LogFn = (...args: Parameters<LogFn>) => this.log.info(...args);
+  debug: LogFn = (...args: Parameters<LogFn>) => this.log.debug(...args);
+  trace: LogFn = (...args: Parameters<LogFn>) => this.log.trace(...args);
+  silent: LogFn = (...args: Parameters<LogFn>) => this.log.silent(...args);
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
   }
 }

@@ -37,26 +37,38 @@ const wantsInteger = (s: Schema | undefined): boolean =>
 /**
  * Query, path and form values arrive as text. Where the schema asks for an integer, decimal digits
  * become one and anything else stays text (so "1e3", " 1" or "0x1" fail the check instead of counting).
+ * Which keys want integers is worked out once per schema, not per request.
  */
-function digitsToIntegers(schema: Schema, data: unknown) {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-  const values = data as Record<string, unknown>;
-  const patterns = Object.entries(schema.patternProperties ?? {}).map(
-    ([p, s]) => [new RegExp(p), s] as const,
+function digitsToIntegers(schema: Schema): (data: unknown) => void {
+  const named = new Set(
+    Object.entries(schema.properties ?? {})
+      .filter(([, s]) => wantsInteger(s))
+      .map(([key]) => key),
   );
-  for (const [key, value] of Object.entries(values)) {
-    if (typeof value !== 'string' || !DIGITS.test(value)) continue;
-    const sub = schema.properties?.[key] ?? patterns.find(([p]) => p.test(key))?.[1];
-    if (wantsInteger(sub)) values[key] = Number(value);
-  }
+  const patterns = Object.entries(schema.patternProperties ?? {})
+    .filter(([, s]) => wantsInteger(s))
+    .map(([p]) => new RegExp(p));
+  const wanted = (key: string) =>
+    // A named property's own schema holds even where a pattern matches its name.
+    schema.properties?.[key] ? named.has(key) : patterns.some((p) => p.test(key));
+  if (named.size === 0 && patterns.length === 0) return () => undefined;
+  return (data) => {
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+    const values = data as Record<string, unknown>;
+    for (const key in values) {
+      const value = values[key];
+      if (typeof value === 'string' && wanted(key) && DIGITS.test(value)) values[key] = Number(value);
+    }
+  };
 }
 
 const ajv = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false, strict: false });
 
 export const validatorCompiler: FastifySchemaCompiler<AnySchema> = ({ schema }) => {
   const validate = ajv.compile(schema);
+  const toIntegers = digitsToIntegers(schema as Schema);
   const check = (data: unknown): boolean => {
-    digitsToIntegers(schema as Schema, data);
+    toIntegers(data);
     const ok = validate(data) === true;
     check.errors = validate.errors;
     return ok;
