@@ -69,13 +69,28 @@ export class LazyChildLogger {
     this.log.level = level;
   }
 
-  fatal: LogFn = (...args: Parameters<LogFn>) => this.log.fatal(...args);
-  error: LogFn = (...args: Parameters<LogFn>) => this.log.error(...args);
-  warn: LogFn = (...args: Parameters<LogFn>) => this.log.warn(...args);
-  info: LogFn = (...args: Parameters<LogFn>) => this.log.info(...args);
-  debug: LogFn = (...args: Parameters<LogFn>) => this.log.debug(...args);
-  trace: LogFn = (...args: Parameters<LogFn>) => this.log.trace(...args);
-  silent: LogFn = (...args: Parameters<LogFn>) => this.log.silent(...args);
+  // Methods, not arrow fields: the request path makes one of these per request.
+  fatal(...args: Parameters<LogFn>) {
+    this.log.fatal(...args);
+  }
+  error(...args: Parameters<LogFn>) {
+    this.log.error(...args);
+  }
+  warn(...args: Parameters<LogFn>) {
+    this.log.warn(...args);
+  }
+  info(...args: Parameters<LogFn>) {
+    this.log.info(...args);
+  }
+  debug(...args: Parameters<LogFn>) {
+    this.log.debug(...args);
+  }
+  trace(...args: Parameters<LogFn>) {
+    this.log.trace(...args);
+  }
+  silent(...args: Parameters<LogFn>) {
+    this.log.silent(...args);
+  }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.log.child(bindings, options);
