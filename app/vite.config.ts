@@ -39,7 +39,14 @@ function preloadThemeFont(): Plugin {
  * bundle all the same: its tab, back-button and nav wrappers are classes the bundler cannot drop.
  * In the build, that module gets an empty stand-in for each of them.
  */
-const unusedIonicElements = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
+const unusedIonicElements = [
+  'ion-tabs',
+  'ion-tab',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-back-button',
+  'ion-nav',
+];
 const standIn = '\0unused-ionic-element:';
 
 function leaveOutUnusedIonic(): Plugin {
