@@ -5,7 +5,7 @@ import { getApiBase } from '../src/utils/config';
 import { setConnectivityCheck } from '../src/utils/connectivity';
 import { setSqlEngine } from '../src/utils/sql/SqlDatabase';
 import { WorkerSqlEngine } from '../src/utils/sql/WorkerSqlEngine';
-import type { FloorTable } from './floorWorker';
+import type { FloorRequest, FloorTable, FoldedPage } from './floorWorker';
 
 export interface BenchRun {
   downloadMs: number;
@@ -15,7 +15,7 @@ export interface BenchRun {
   floorMs: number;
   /** The floor from the reply text in hand. */
   floorStoringMs: number;
-  /** The same floor writing a plain full-text index of the pages in its transaction too. */
+  /** The same floor also writing the app's search index, from word streams folded beforehand. */
   indexedFloorMs: number;
   indexedFloorStoringMs: number;
   readMs: number;
@@ -73,13 +73,13 @@ function floorTables(reply: { data: Json[] }, bookid: number): FloorTable[] {
   return [...tables.values()].filter((t) => t.rows.length > 0);
 }
 
-function floorWorker(): (tables: FloorTable[], indexed: boolean) => Promise<void> {
+function floorWorker(): (tables: FloorTable[], folded?: FoldedPage[]) => Promise<void> {
   const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
   const schema = [...booksDetailsTables];
-  return (tables, indexed) =>
+  return (tables, folded) =>
     new Promise((resolve) => {
       worker.onmessage = () => resolve();
-      worker.postMessage({ schema, tables, indexed });
+      worker.postMessage({ schema, tables, folded } satisfies FloorRequest);
     });
 }
 
@@ -103,13 +103,15 @@ window.downloadBench = async (ids) => {
   let pages = 0;
   let rowCount = 0;
   for (const id of ids) {
-    // The floor stores the same reply under an id of its own, without and with a search index.
+    // The floor stores the same reply, without and with the search index. Its word streams come
+    // folded before the clock starts: the floor does none of the folding the app does.
     const floorRun = async (indexed: boolean) => {
+      const folded = indexed ? ((await (await fetch(`folded/${id}`)).json()) as FoldedPage[]) : undefined;
       const t = performance.now();
       const text = await (await fetch(`${getApiBase()}Categories/getBookDetails/${id}`)).text();
       const textAt = performance.now();
       const tables = floorTables(JSON.parse(text), id);
-      await floor(tables, indexed);
+      await floor(tables, folded);
       return { whole: performance.now() - t, storing: performance.now() - textAt, tables };
     };
     const plainFloor = await floorRun(false);
