@@ -64,31 +64,36 @@ function kindOf(code: number, c: string): number {
 }
 
 /**
- * The words of a text, folded, each with its span in the original text. A word's tashkeel stays
- * inside its span, so painting the span paints the vowelled word.
+ * Calls `visit` with each word's span in the text: its first letter, and one past its last letter or
+ * mark. A word's tashkeel stays inside its span, so painting the span paints the vowelled word.
  */
-export function tokenize(text: string): Token[] {
-  const tokens: Token[] = [];
-  let word = '';
+function eachWord(text: string, visit: (start: number, end: number) => void): void {
   let start = -1;
-  let end = -1;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     const kind = kinds[code] || kindOf(code, text[i]);
-    if (kind === DROP) {
-      // A mark inside or right after a word belongs to it; elsewhere it is nothing.
-      if (start >= 0) end = i + 1;
-    } else if (kind === LETTER) {
-      if (start < 0) start = i;
-      word += foldedUnits[code];
-      end = i + 1;
-    } else if (word) {
-      tokens.push({ word, start, end });
-      word = '';
+    if (kind === GAP) {
+      if (start >= 0) visit(start, i);
       start = -1;
-    } else start = -1;
+    } else if (kind === LETTER && start < 0) start = i;
   }
-  if (word) tokens.push({ word, start, end });
+  if (start >= 0) visit(start, text.length);
+}
+
+/** The folded letters of a word's span (its marks dropped). */
+function foldedSpan(text: string, start: number, end: number): string {
+  let word = '';
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (kinds[code] === LETTER) word += foldedUnits[code];
+  }
+  return word;
+}
+
+/** The words of a text, folded, each with its span in the original text. */
+export function tokenize(text: string): Token[] {
+  const tokens: Token[] = [];
+  eachWord(text, (start, end) => tokens.push({ word: foldedSpan(text, start, end), start, end }));
   return tokens;
 }
 
@@ -183,28 +188,34 @@ export function stemForm(bare: string): string {
   return bare;
 }
 
-// A text repeats its words: each distinct word is read once (bounded, for a long import).
-const formsOfWord = new Map<string, [bare: string, stem: string]>();
+// A text repeats its words: each distinct word as written is read once (bounded, for a long import).
+const formsOfWord = new Map<string, [surface: string, bare: string, stem: string]>();
 
-function bareAndStem(surface: string): [string, string] {
-  let forms = formsOfWord.get(surface);
+function formsOf(text: string, start: number, end: number): [string, string, string] {
+  const written = text.slice(start, end);
+  let forms = formsOfWord.get(written);
   if (!forms) {
+    const surface = surfaceForm(foldedSpan(text, start, end));
     const bare = bareForm(surface);
-    forms = [bare, stemForm(bare)];
+    forms = [surface, bare, stemForm(bare)];
     if (formsOfWord.size >= 200_000) formsOfWord.clear();
-    formsOfWord.set(surface, forms);
+    formsOfWord.set(written, forms);
   }
   return forms;
 }
 
 /** The three index forms of a text: folded surface words, the same without proclitics, and stems. */
 export function indexForms(text: string): { exact: string; bare: string; stem: string; words: number } {
-  const surface = words(text);
-  const forms = surface.map(bareAndStem);
-  return {
-    exact: surface.join(' '),
-    bare: forms.map((f) => f[0]).join(' '),
-    stem: forms.map((f) => f[1]).join(' '),
-    words: surface.length,
-  };
+  let exact = '';
+  let bare = '';
+  let stem = '';
+  let words = 0;
+  eachWord(text, (start, end) => {
+    const f = formsOf(text, start, end);
+    const gap = words++ === 0 ? '' : ' ';
+    exact += gap + f[0];
+    bare += gap + f[1];
+    stem += gap + f[2];
+  });
+  return { exact, bare, stem, words };
 }
