@@ -122,7 +122,8 @@ window.downloadBench = async (ids) => {
 
     let receivedAt = 0;
     let storedAt = 0;
-    const off = main.addListener(() => {
+    // The downloads' own listeners hear every step of the progress, the last byte's too.
+    const off = main.downloads.addListener(() => {
       const p = main.downloadProgress.get(id);
       if (p?.total && p.received === p.total && !receivedAt) receivedAt = performance.now();
       if (p?.phase === 'storing' && p.stored === p.rows && !storedAt) storedAt = performance.now();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexForms, tokenize } from './fold';
+import { bareForm, indexForms, stemForm, tokenize, words } from './fold';
 import { parseQuery } from './query';
 
 describe('index forms of a page word', () => {
@@ -44,6 +44,29 @@ describe('index forms of a page word', () => {
     expect(indexForms(text).exact).toBe('قال الصلاه b');
     const [, salah] = tokenize(text);
     expect(text.slice(salah.start, salah.end)).toBe('الصَّلَاةُ');
+  });
+});
+
+describe('index forms of long texts', () => {
+  it('gives every word the forms it has alone, however many distinct words were seen before', () => {
+    // Enough distinct written words (vowelled and not) to fill the table of folded words more than once.
+    const letters = 'ابتجحدرسصعفقكلمنهويءأإآىةؤئ';
+    const written: string[] = [];
+    for (let i = 0; written.length < 150_000; i++) {
+      let w = '';
+      for (let n = i + 1; n > 0; n = Math.floor(n / letters.length)) w += letters[n % letters.length];
+      written.push(`وال${w}`, `${w}\u064E\u0651`, `بال${w}ات`);
+    }
+    for (let at = 0; at < written.length; at += 5000) {
+      const text = written.slice(at, at + 5000).join(' ، ');
+      const surface = words(text);
+      expect(indexForms(text)).toEqual({
+        exact: surface.join(' '),
+        bare: surface.map(bareForm).join(' '),
+        stem: surface.map((w) => stemForm(bareForm(w))).join(' '),
+        words: surface.length,
+      });
+    }
   });
 });
 

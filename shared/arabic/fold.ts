@@ -65,19 +65,27 @@ function kindOf(code: number, c: string): number {
 
 /**
  * Calls `visit` with each word's span in the text: its first letter, and one past its last letter or
- * mark. A word's tashkeel stays inside its span, so painting the span paints the vowelled word.
+ * mark. A word's tashkeel stays inside its span, so painting the span paints the vowelled word. The
+ * hash is of the span's units, to look the word up without cutting it out.
  */
-function eachWord(text: string, visit: (start: number, end: number) => void): void {
+function eachWord(text: string, visit: (start: number, end: number, hash: number) => void): void {
   let start = -1;
+  let hash = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     const kind = kinds[code] || kindOf(code, text[i]);
     if (kind === GAP) {
-      if (start >= 0) visit(start, i);
+      if (start >= 0) visit(start, i, hash);
       start = -1;
-    } else if (kind === LETTER && start < 0) start = i;
+    } else if (start >= 0 || kind === LETTER) {
+      if (start < 0) {
+        start = i;
+        hash = 0;
+      }
+      hash = (Math.imul(hash, 31) + code) | 0;
+    }
   }
-  if (start >= 0) visit(start, text.length);
+  if (start >= 0) visit(start, text.length, hash);
 }
 
 /** The folded letters of a word's span (its marks dropped). */
@@ -188,19 +196,61 @@ export function stemForm(bare: string): string {
   return bare;
 }
 
-// A text repeats its words: each distinct word as written is read once (bounded, for a long import).
-const formsOfWord = new Map<string, [surface: string, bare: string, stem: string]>();
+// A text repeats its words: each distinct word as written is folded once. The table is open addressing
+// on the hash of the word's units, so a word is found without being cut out of its text; it is emptied
+// when full rather than grown without end (a long import). Each form is kept with the space that goes
+// before it in a stream.
+const MOST_WORDS = 1 << 17;
+let mask = (1 << 12) - 1;
+let held = 0;
+let writtenAt: (string | undefined)[] = new Array(mask + 1);
+let hashAt = new Int32Array(mask + 1);
+let formsAt: [string, string, string][] = new Array(mask + 1);
 
-function formsOf(text: string, start: number, end: number): [string, string, string] {
-  const written = text.slice(start, end);
-  let forms = formsOfWord.get(written);
-  if (!forms) {
-    const surface = surfaceForm(foldedSpan(text, start, end));
-    const bare = bareForm(surface);
-    forms = [surface, bare, stemForm(bare)];
-    if (formsOfWord.size >= 200_000) formsOfWord.clear();
-    formsOfWord.set(written, forms);
+function sameUnits(written: string, text: string, start: number): boolean {
+  for (let j = 0; j < written.length; j++)
+    if (written.charCodeAt(j) !== text.charCodeAt(start + j)) return false;
+  return true;
+}
+
+function place(written: string, hash: number, forms: [string, string, string]): void {
+  let i = hash & mask;
+  while (writtenAt[i] !== undefined) i = (i + 1) & mask;
+  writtenAt[i] = written;
+  hashAt[i] = hash;
+  formsAt[i] = forms;
+}
+
+function makeRoom(): void {
+  if (held >= MOST_WORDS) {
+    held = 0;
+    writtenAt.fill(undefined);
+    return;
   }
+  if (2 * (held + 1) <= mask) return;
+  const old = { writtenAt, hashAt, formsAt };
+  mask = mask * 2 + 1;
+  writtenAt = new Array(mask + 1);
+  hashAt = new Int32Array(mask + 1);
+  formsAt = new Array(mask + 1);
+  old.writtenAt.forEach((w, j) => {
+    if (w !== undefined) place(w, old.hashAt[j], old.formsAt[j]);
+  });
+}
+
+function formsOf(text: string, start: number, end: number, hash: number): [string, string, string] {
+  for (let i = hash & mask; ; i = (i + 1) & mask) {
+    const written = writtenAt[i];
+    if (written === undefined) break;
+    if (hashAt[i] === hash && written.length === end - start && sameUnits(written, text, start))
+      return formsAt[i];
+  }
+  const surface = surfaceForm(foldedSpan(text, start, end));
+  const bare = bareForm(surface);
+  const forms: [string, string, string] = [` ${surface}`, ` ${bare}`, ` ${stemForm(bare)}`];
+  makeRoom();
+  held++;
+  place(text.slice(start, end), hash, forms);
   return forms;
 }
 
@@ -210,12 +260,12 @@ export function indexForms(text: string): { exact: string; bare: string; stem: s
   let bare = '';
   let stem = '';
   let words = 0;
-  eachWord(text, (start, end) => {
-    const f = formsOf(text, start, end);
-    const gap = words++ === 0 ? '' : ' ';
-    exact += gap + f[0];
-    bare += gap + f[1];
-    stem += gap + f[2];
+  eachWord(text, (start, end, hash) => {
+    const f = formsOf(text, start, end, hash);
+    exact += f[0];
+    bare += f[1];
+    stem += f[2];
+    words++;
   });
-  return { exact, bare, stem, words };
+  return { exact: exact.slice(1), bare: bare.slice(1), stem: stem.slice(1), words };
 }

@@ -2,8 +2,10 @@ import { AllBookData } from '../model/core/AllBookData';
 import { isJsonObject } from '../model/core/storedFields';
 import { bookRows } from '../repositories/BooksDetailsDatabase';
 import type { MainRepository } from '../repositories/MainRepository';
+import { PageIndex, pageTextKey } from '../repositories/offlineSearch';
 import { checkintertnet } from '../utils/connectivity';
 import { removeWhere } from '../utils/lists';
+import { StreamedStrings } from '../utils/streamedStrings';
 import { ChangeNotifier } from './BaseNotifier';
 import type { MainHost } from './MainHost';
 import { mainMessages } from './mainMessages';
@@ -78,10 +80,14 @@ export class BookDownloads extends ChangeNotifier {
         return;
       }
       if (!(await checkintertnet())) throw new DownloadStopped(mainMessages.downloadOffline);
+      // The pages are folded for the search index while the rest of the reply is still on its way.
+      const index = store.searchable ? new PageIndex() : undefined;
+      const pageTexts = index && new StreamedStrings(pageTextKey, (html) => index.fold(html));
       let reply: unknown;
       try {
         reply = await this.repository().getBookDetails(bookid, {
           onProgress: (received, total) => this.received(bookid, received, total),
+          onText: pageTexts && ((piece) => pageTexts.push(piece)),
         });
       } catch {
         throw new DownloadStopped(mainMessages.downloadFailed);
@@ -91,7 +97,7 @@ export class BookDownloads extends ChangeNotifier {
       if (!isJsonObject(first)) throw new DownloadStopped(mainMessages.downloadFailed);
       const book = AllBookData.fromjson(first, bookid);
       this.downloadingBook = book;
-      const rows = bookRows(book, store.searchable);
+      const rows = bookRows(book, index);
       this.step(bookid, { phase: 'storing', rows: rows.length, stored: 0 }, 'all');
       try {
         await store.storeRows(rows);

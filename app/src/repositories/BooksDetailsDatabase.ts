@@ -11,7 +11,7 @@ import {
   type SqlValue,
   sqlEngine,
 } from '../utils/sql/SqlDatabase';
-import { ensureSearchIndex, indexPageStatements } from './offlineSearch';
+import { ensureSearchIndex, PageIndex } from './offlineSearch';
 
 export const booksDetailsDatabase = 'BooksDetails.db';
 
@@ -75,15 +75,15 @@ export async function storedPagesOfSection(
 
 /**
  * The book's rows in depth-first order: the book, each chapter, its sections each followed by its
- * pages, each page with its search index rows when `indexed`.
+ * pages, each page with its search index rows when there is an `index`.
  */
-export function bookRows(book: AllBookData, indexed = true): SqlStatement[] {
+export function bookRows(book: AllBookData, index: PageIndex | undefined = new PageIndex()): SqlStatement[] {
   const rows: SqlStatement[] = [insertStatement('Books', book.ToMap())];
   const addSection = (section: Sections) => {
     rows.push(insertStatement('Sections', section.ToMap()));
     for (const page of section.pages) {
       rows.push(insertStatement('Pages', page.ToMap()));
-      if (indexed) rows.push(...indexPageStatements(page.text, book.bookid));
+      if (index) rows.push(...index.statements(page.text, book.bookid));
     }
   };
   if (book.type === 'section') {

@@ -63,10 +63,7 @@ export class MainRepository {
    * The whole book for downloading. Sent on a client of its own rather than through `Network`, so a
    * connection or HTTP error reaches the caller as an `HttpClientError`, not as a Failure.
    */
-  getBookDetails(
-    bookId: number,
-    options: { signal?: AbortSignal; onProgress?: (received: number, total?: number) => void } = {},
-  ): Promise<unknown> {
+  getBookDetails(bookId: number, options: BodyOptions & { signal?: AbortSignal } = {}): Promise<unknown> {
     return rethrowFailure(async () => {
       let response: Response;
       try {
@@ -84,8 +81,8 @@ export class MainRepository {
         });
       }
       try {
-        if (options.onProgress && response.body)
-          return await readJsonWithProgress(response, options.onProgress);
+        if ((options.onProgress || options.onText) && response.body)
+          return await readJsonInPieces(response, options);
         return (await response.json()) as unknown;
       } catch (error) {
         throw new HttpClientError(error instanceof Error ? error.message : 'Invalid JSON');
@@ -94,11 +91,15 @@ export class MainRepository {
   }
 }
 
-/** Reads a JSON body chunk by chunk, reporting the bytes received so far (and the total, when sent). */
-async function readJsonWithProgress(
-  response: Response,
-  onProgress: (received: number, total?: number) => void,
-): Promise<unknown> {
+interface BodyOptions {
+  /** The bytes received so far, and the total when the server tells it. */
+  onProgress?: (received: number, total?: number) => void;
+  /** Each piece of the body's text as it arrives, after its bytes are reported. */
+  onText?: (piece: string) => void;
+}
+
+/** Reads a JSON body chunk by chunk, passing on the progress and the text as they come. */
+async function readJsonInPieces(response: Response, { onProgress, onText }: BodyOptions): Promise<unknown> {
   // A compressed reply announces its compressed size (or none) while the body arrives decoded; the
   // server may tell the decoded size in X-Content-Length.
   const decoded = Number(response.headers.get('x-content-length'));
@@ -109,14 +110,18 @@ async function readJsonWithProgress(
   const decoder = new TextDecoder();
   let text = '';
   let received = 0;
-  onProgress(0, total);
+  onProgress?.(0, total);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     received += value.byteLength;
-    text += decoder.decode(value, { stream: true });
-    onProgress(received, total);
+    const piece = decoder.decode(value, { stream: true });
+    text += piece;
+    onProgress?.(received, total);
+    onText?.(piece);
   }
-  text += decoder.decode();
+  const last = decoder.decode();
+  text += last;
+  if (last) onText?.(last);
   return JSON.parse(text) as unknown;
 }

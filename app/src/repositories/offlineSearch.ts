@@ -40,14 +40,35 @@ const stampVersion = {
 // many small flushes. Kept in the file; an SQLite without the option still indexes, flushing as it goes.
 const holdUntilCommit = "INSERT INTO PagesSearch (PagesSearch, rank) VALUES ('hashsize', 33554432)";
 
-/** The statements that index a page, issued right after the insert of its row into Pages. */
-export function indexPageStatements(text: string | undefined, bookid: number | undefined): SqlStatement[] {
-  const f = indexForms(searchSource(text ?? ''));
-  return [
-    { sql: insertFormsAfterPage, args: [f.exact, f.bare, f.stem] },
-    { sql: insertInfoAfterPage, args: [bookid ?? null, f.words] },
-  ];
+type IndexForms = ReturnType<typeof indexForms>;
+
+const formsOfPage = (html: string): IndexForms => indexForms(searchSource(html));
+
+/**
+ * The index rows of a book's pages. Pages can be folded ahead (`fold`), while the book's reply still
+ * streams in, so that storing the book after its last byte only looks their forms up.
+ */
+export class PageIndex {
+  private readonly folded = new Map<string, IndexForms>();
+
+  /** Folds a page's HTML ahead of its statements. */
+  fold(html: string): void {
+    if (!this.folded.has(html)) this.folded.set(html, formsOfPage(html));
+  }
+
+  /** The statements that index a page, issued right after the insert of its row into Pages. */
+  statements(text: string | undefined, bookid: number | undefined): SqlStatement[] {
+    const html = text ?? '';
+    const f = this.folded.get(html) ?? formsOfPage(html);
+    return [
+      { sql: insertFormsAfterPage, args: [f.exact, f.bare, f.stem] },
+      { sql: insertInfoAfterPage, args: [bookid ?? null, f.words] },
+    ];
+  }
 }
+
+/** Where a page's HTML stands in the server's whole-book reply. */
+export const pageTextKey = 'text';
 
 const ready = new WeakMap<SqlDatabase, Promise<void>>();
 
@@ -85,7 +106,7 @@ async function rebuild(db: SqlDatabase): Promise<void> {
     ...createIndex.map((sql) => ({ sql })),
   ];
   for (const { row, bookid, text } of pages) {
-    const f = indexForms(searchSource(typeof text === 'string' ? text : ''));
+    const f = formsOfPage(typeof text === 'string' ? text : '');
     statements.push(
       { sql: insertForms, args: [row, f.exact, f.bare, f.stem] },
       { sql: insertInfo, args: [row, typeof bookid === 'number' ? bookid : null, f.words] },
