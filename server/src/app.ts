@@ -19,6 +19,7 @@ import type { AppContext } from './http/AppContext.js';
 import { errorBody, statusText, TEXTS } from './http/answers.js';
 import {
   BODY_LIMIT,
+  bodyToCome,
   CORS,
   closeUnfinished,
   corsHeaders,
@@ -305,11 +306,13 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   // routes (multipart, compression, rate limits) add no per-request work to them.
   await app.register(
     async (cached) => {
-      cached.addHook('onSend', closeUnfinished);
       cached.addHook('onRequest', (req, reply, done) => {
         securityHeaders(reply);
         corsHeaders(req, reply);
-        if (!refusedMultipart(req, reply)) done();
+        if (refusedMultipart(req, reply)) return;
+        // Never read, a GET's body is still to come when it is answered: as closeUnfinished does.
+        if (bodyToCome(req)) reply.header('connection', 'close');
+        done();
       });
       await cached.register(catalogueRoutes, { ctx });
       await cached.register(readingRoutes, { ctx });

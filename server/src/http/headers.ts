@@ -98,6 +98,15 @@ export function refusedMultipart(request: FastifyRequest, reply: FastifyReply): 
   return true;
 }
 
+/** The request declares a body that has not all arrived. */
+export function bodyToCome(request: FastifyRequest): boolean {
+  const raw = request.raw;
+  return (
+    !raw.complete &&
+    (raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0)
+  );
+}
+
 /**
  * An answer sent while its request's body is still to come (a refusal) closes the connection: kept
  * open, it would wait on a body that may never come, beyond every time limit. A request without a body
@@ -109,11 +118,6 @@ export function closeUnfinished(
   payload: unknown,
   done: (error: null, payload: unknown) => void,
 ) {
-  const raw = request.raw;
-  if (
-    !raw.complete &&
-    (raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0)
-  )
-    reply.header('connection', 'close');
+  if (bodyToCome(request)) reply.header('connection', 'close');
   done(null, payload);
 }
