@@ -5,16 +5,22 @@
  * Beside it the floor: the same Swiper (its bundle, virtual slides, the same page HTML) on a static
  * page of the bench's own, swiped the same way. Prints figures only.
  */
-import { copyFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { build as viteBuild } from 'vite';
 import { inBenchBrowser, median } from './benchBrowser';
 import { generatedBook } from './generatedBook';
+import { describe, type LongTask, longTasks, traced } from './traceProfile';
 
 const opens = 3;
 const swipes = 6;
 const rate = 4;
+/** Traces the swipes and prints what ran in each long task (the app built unminified). */
+const profile = process.argv.includes('--profile');
+/** With --profile, also keeps each trace there (trace-1.json…, in the order of the cases and floors). */
+const traceDir = process.argv.find((a) => a.startsWith('--trace-dir='))?.slice('--trace-dir='.length);
+let traces = 0;
 const smallTitle = 'كتاب الاختبار';
 const category = 'نماذج تجريبية';
 const books = [
@@ -56,7 +62,8 @@ async function swipeOnce(page: Page, selector: string): Promise<SwipeFigures> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error('no page view');
   const y = box.y + box.height / 2;
-  const start = await now(page);
+  // The mark tells a trace where each swipe begins.
+  const start = await page.evaluate(() => performance.mark('bench-swipe').startTime);
   await page.mouse.move(box.x + box.width * 0.15, y);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.15 + (0.7 * i) / 8), y);
@@ -101,10 +108,34 @@ interface Case {
   section: string;
 }
 
+interface Swiped {
+  figures: SwipeFigures[];
+  /** With --profile: what ran in each long task. */
+  tasks: LongTask[];
+}
+
+/** `swipes` swipes at 4×, traced with --profile. */
+async function swipeSeries(page: Page, cdp: CDPSession, selector: string): Promise<Swiped> {
+  const figures: SwipeFigures[] = [];
+  const run = async () => {
+    for (let s = 0; s < swipes; s++) figures.push(await swipeOnce(page, selector));
+  };
+  if (!profile) {
+    await run();
+    return { figures, tasks: [] };
+  }
+  const events = await traced(cdp, run);
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(path.join(traceDir, `trace-${++traces}.json`), JSON.stringify(events));
+  }
+  return { figures, tasks: longTasks(events, 'bench-swipe') };
+}
+
 /** Opens the section `opens` times at 4×, timing the first page, and swipes in the last opening. */
 async function measure(page: Page, cdp: CDPSession, url: string, c: Case) {
   const times: number[] = [];
-  let swiped: SwipeFigures[] = [];
+  let swiped: Swiped = { figures: [], tasks: [] };
   for (let i = 0; i <= opens; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await c.reach(page, url);
@@ -117,13 +148,22 @@ async function measure(page: Page, cdp: CDPSession, url: string, c: Case) {
     if (i > 0) times.push(Date.now() - started); // the first opening warms up
     if (i === opens) {
       await page.waitForTimeout(1500); // the rest of the sequence comes in
-      swiped = [];
-      for (let s = 0; s < swipes; s++)
-        swiped.push(await swipeOnce(page, '.ion-page[data-route="contentPage"] .reader-swiper'));
+      swiped = await swipeSeries(page, cdp, '.ion-page[data-route="contentPage"] .reader-swiper');
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { times, swiped };
+}
+
+/** The floor page swiped the same way, right after a case, so both meet the same load. */
+async function measureFloor(page: Page, cdp: CDPSession, floorUrl: string): Promise<Swiped> {
+  await page.goto(floorUrl);
+  await page.locator('.swiper-slide-active').waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.waitForTimeout(500);
+  const swiped = await swipeSeries(page, cdp, '.reader-swiper');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return swiped;
 }
 
 /** The floor page: Swiper's own bundle with virtual slides of the same page HTML, no app. */
@@ -140,10 +180,14 @@ function writeFloor(outDir: string): void {
 <style>html,body{margin:0;height:100%}.swiper{height:100%}.swiper-slide{padding:16px;box-sizing:border-box;font-size:20px;line-height:1.8;overflow:auto}</style>
 </head><body><div class="swiper reader-swiper" dir="rtl"><div class="swiper-wrapper"></div></div>
 <script src="swiper-bundle.min.js"></script>
-<script>
-const html = ${JSON.stringify(`<div class="page-html">${page}</div>`)};
+<script src="reader-floor.js"></script></body></html>`,
+  );
+  // A file of its own: the server's content security policy allows no inline script.
+  writeFileSync(
+    path.join(outDir, 'reader-floor.js'),
+    `const html = ${JSON.stringify(`<div class="page-html">${page}</div>`)};
 new Swiper('.swiper', { slidesPerView: 1, virtual: { slides: Array.from({ length: 5000 }, () => html), addSlidesBefore: 1, addSlidesAfter: 1 } });
-</script></body></html>`,
+`,
   );
 }
 
@@ -152,15 +196,13 @@ function titled<T extends { data: { title: string }[] }>(book: T, title: string)
   return book;
 }
 
-const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
-
 async function main(): Promise<void> {
   const build = async (outDir: string) => {
     await viteBuild({
       root: appDir,
       configFile: path.join(appDir, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(profile ? { minify: false } : {}) },
     });
     writeFloor(outDir);
   };
@@ -190,14 +232,9 @@ async function main(): Promise<void> {
         route.fulfill({ json: titled(generatedBook(b.id, b.chapters, b.sections, b.pages), b.title) }),
       );
     }
-    // The floor first, before the app's service worker takes the site's addresses.
-    await page.goto(`${serverUrl}/${floorFile}`);
-    await page.locator('.swiper-slide-active').waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const floor: SwipeFigures[] = [];
-    for (let s = 0; s < swipes; s++) floor.push(await swipeOnce(page, '.reader-swiper'));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
+    // The floor from another origin (the same server by name): the app's service worker, which
+    // answers every page of its own origin with the app, has no say there.
+    const floorUrl = `${serverUrl.replace('127.0.0.1', 'localhost')}/${floorFile}`;
     const url = `${serverUrl}/`;
     await download(page, url, smallTitle);
     for (const b of books) await download(page, url, b.title);
@@ -225,35 +262,52 @@ async function main(): Promise<void> {
       },
     ];
     const results = [];
-    for (const c of cases) results.push({ name: c.name, ...(await measure(page, cdp, url, c)) });
+    for (const c of cases) {
+      const measured = await measure(page, cdp, url, c);
+      results.push({ name: c.name, ...measured, floor: await measureFloor(page, cdp, floorUrl) });
+    }
 
-    const sum = (list: SwipeFigures[], k: keyof SwipeFigures) => list.reduce((n, f) => n + f[k], 0);
-    const rows = [
-      ...results.map((r) => ({ name: r.name, first: median(r.times), runs: r.times, swiped: r.swiped })),
-      {
-        name: 'floor: the same Swiper on a static page',
-        first: Number.NaN,
-        runs: [] as number[],
-        swiped: floor,
-      },
-    ];
+    const longest = (f: SwipeFigures[]) => f.map((x) => Math.round(x.longestMs));
+    const over = (f: SwipeFigures[]) => f.filter((x) => x.longestMs > 50).length;
     console.log(
-      `\nReader at ${rate}× CPU throttling; first page: tap on the section to its first page drawn, median of ${opens} after a warm-up; ${swipes} swipes each`,
+      `\nReader at ${rate}× CPU throttling; first page: tap on the section to its first page drawn, median of ${opens} after a warm-up.`,
     );
     console.log(
-      '| case | first page ms | runs | swipes with a long task | longest task ms | long tasks | dropped frames (sum) | dropped per swipe |',
+      `Per swipe (${swipes} each): the longest main-thread task (0: none over 50 ms) and dropped frames; the floor is the same Swiper on a static page, swiped right after each case.`,
     );
-    console.log('|---|---|---|---|---|---|---|---|');
-    for (const r of rows) {
-      const withLong = r.swiped.filter((f) => f.longTasks > 0).length;
+    console.log(
+      '| case | first page ms | runs | longest task per swipe, ms | floor | swipes > 50 ms | floor | dropped frames per swipe | floor |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|');
+    for (const r of results) {
+      const p = r.swiped.figures;
+      const f = r.floor.figures;
       console.log(
-        `| ${r.name} | ${Number.isNaN(r.first) ? '—' : r.first} | ${JSON.stringify(r.runs)} | ${withLong} of ${r.swiped.length} | ${fmt(Math.max(0, ...r.swiped.map((f) => f.longestMs)))} | ${sum(r.swiped, 'longTasks')} | ${sum(r.swiped, 'dropped')} | ${JSON.stringify(r.swiped.map((f) => f.dropped))} |`,
+        `| ${r.name} | ${median(r.times)} | ${JSON.stringify(r.times)} | ${JSON.stringify(longest(p))} | ${JSON.stringify(longest(f))} | ${over(p)} of ${p.length} | ${over(f)} of ${f.length} | ${JSON.stringify(p.map((x) => x.dropped))} | ${JSON.stringify(f.map((x) => x.dropped))} |`,
       );
     }
     const small = median(results[0].times);
     const big = median(results[2].times);
     console.log(`\ndownloaded 5000 pages / 2 pages, first page: ${(big / small).toFixed(2)} (goal <= 2)`);
-    console.log('goal: no long task over 50 ms in any swipe, in every case');
+    const missed = results.filter((r) => over(r.swiped.figures) > 0);
+    console.log(
+      `goal: no long task over 50 ms in any swipe, in every case: ${
+        missed.length === 0
+          ? 'met'
+          : `not met in ${missed.map((r) => `${r.name} (floor: ${over(r.floor.figures)} of ${swipes})`).join('; ')}`
+      }`,
+    );
+    if (profile) {
+      for (const r of results) {
+        for (const [who, s] of [
+          [r.name, r.swiped],
+          [`floor after ${r.name}`, r.floor],
+        ] as const) {
+          console.log(`\nlong tasks while swiping, ${who}: ${s.tasks.length}`);
+          for (const line of describe(s.tasks)) console.log(line);
+        }
+      }
+    }
   });
 }
 

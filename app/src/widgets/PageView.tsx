@@ -80,9 +80,43 @@ export function PageView({
   const told = useRef<Told>({ count: sequence.pageCount, prepended: sequence.prependedPages });
   const settled = useRef(onSettled);
   settled.current = onSettled;
+  /** The slides the swiper asked for last, not yet built; and those built. */
+  const wanted = useRef<Built>(undefined);
+  const shown = useRef<Built>(undefined);
+  const swiperOf = useRef<Swiper>(undefined);
+  const later = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one swiper for the life of the view
   useLayoutEffect(() => {
+    // The slides asked for are built once the page is still, unless the page on screen or one
+    // beside it is not built yet: a page moving in is built already (two on either side are), so
+    // the one that came into range is drawn after the swipe, not while the page moves.
+    const build = () => {
+      const sw = swiperOf.current;
+      const next = wanted.current;
+      if (!next) return;
+      const have = shown.current;
+      const at = sw?.activeIndex ?? 0;
+      const last = (sw?.virtual.slides.length ?? 1) - 1;
+      const covered =
+        have !== undefined && have.from <= Math.max(0, at - 1) && have.to >= Math.min(last, at + 1);
+      if (sw && busy(sw) && covered) return;
+      wanted.current = undefined;
+      shown.current = next;
+      setBuilt(next);
+    };
+    // After a swipe: the reader's own change first, then the slide that came into range, each in
+    // a task of its own once the page is still, so that no one task holds the screen for long.
+    const afterSwipe = (sw: Swiper) => {
+      clearTimeout(later.current);
+      later.current = setTimeout(() => {
+        if (sw.destroyed || busy(sw)) return;
+        // A position as the swiper counts it, moved by what was inserted before it since it was told.
+        settled.current(sw.activeIndex + sequence.prependedPages - told.current.prepended);
+        refresh();
+        later.current = setTimeout(build);
+      });
+    };
     const s = new Swiper(host.current as HTMLDivElement, {
       modules: [Virtual],
       slidesPerView: 1,
@@ -92,20 +126,22 @@ export function PageView({
         addSlidesBefore: 1,
         addSlidesAfter: 1,
         cache: false,
-        renderExternal: ({ from, to, offset }: Built) => setBuilt({ from, to, offset }),
+        renderExternal: ({ from, to, offset }: Built) => {
+          wanted.current = { from, to, offset };
+          // Asked for inside a move: decided once the move has begun (or was made at once).
+          queueMicrotask(build);
+        },
         renderExternalUpdate: false,
       },
       on: {
-        touchEnd: () => refresh(),
-        transitionEnd: (sw) => {
-          // A position as the swiper counts it, moved by what was inserted before it since it was told.
-          settled.current(sw.activeIndex + sequence.prependedPages - told.current.prepended);
-          refresh();
-        },
+        touchEnd: (sw) => afterSwipe(sw),
+        transitionEnd: (sw) => afterSwipe(sw),
       },
     });
+    swiperOf.current = s;
     setSwiper(s);
     return () => {
+      clearTimeout(later.current);
       s.destroy(true, false);
     };
   }, []);
