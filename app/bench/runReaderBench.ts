@@ -21,6 +21,8 @@ const profile = process.argv.includes('--profile');
 /** With --profile, also keeps each trace there (trace-1.json…, in the order of the cases and floors). */
 const traceDir = process.argv.find((a) => a.startsWith('--trace-dir='))?.slice('--trace-dir='.length);
 let traces = 0;
+/** The profile lists tasks from this long on, to show how near the others come to 50 ms. */
+const listedMs = 30;
 const smallTitle = 'كتاب الاختبار';
 const category = 'نماذج تجريبية';
 const books = [
@@ -129,7 +131,7 @@ async function swipeSeries(page: Page, cdp: CDPSession, selector: string): Promi
     mkdirSync(traceDir, { recursive: true });
     writeFileSync(path.join(traceDir, `trace-${++traces}.json`), JSON.stringify(events));
   }
-  return { figures, tasks: longTasks(events, 'bench-swipe') };
+  return { figures, tasks: longTasks(events, 'bench-swipe', listedMs) };
 }
 
 /** Opens the section `opens` times at 4×, timing the first page, and swipes in the last opening. */
@@ -303,7 +305,7 @@ async function main(): Promise<void> {
           [r.name, r.swiped],
           [`floor after ${r.name}`, r.floor],
         ] as const) {
-          console.log(`\nlong tasks while swiping, ${who}: ${s.tasks.length}`);
+          console.log(`\ntasks over ${listedMs} ms while swiping, ${who}: ${s.tasks.length}`);
           for (const line of describe(s.tasks)) console.log(line);
         }
       }

@@ -6,6 +6,14 @@ let purifier: DOMPurify | undefined;
 function instance(): DOMPurify {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
+  // Set once: a configuration passed with each call is parsed again on every page.
+  if (p.isSupported) {
+    p.setConfig({
+      FORBID_TAGS: forbiddenTags,
+      FORBID_ATTR: ['srcset', 'action', 'formaction', 'xlink:href'],
+      ALLOW_DATA_ATTR: false,
+    });
+  }
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
       // A link only ever opens the explanation: its own target is never followed.
@@ -51,11 +59,7 @@ export function sanitizePageHtml(html: string | undefined): string {
   const p = instance();
   // Without a DOM to sanitize in, show the markup as text rather than let it through.
   if (!p.isSupported) return escapeText(html);
-  return p.sanitize(html.replaceAll('&nbsp;', ' '), {
-    FORBID_TAGS: forbiddenTags,
-    FORBID_ATTR: ['srcset', 'action', 'formaction', 'xlink:href'],
-    ALLOW_DATA_ATTR: false,
-  }) as unknown as string;
+  return p.sanitize(html.replaceAll('&nbsp;', ' ')) as unknown as string;
 }
 
 const blockTags = new Set([

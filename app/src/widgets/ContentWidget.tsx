@@ -34,6 +34,9 @@ export function ContentWidget({ page, searchWord = '', currentstop = 0, active =
   const { issearch } = useNotifier(useHolder(MainProvider).searchFlags);
   const settings = useProvider(SettingsProvider);
   const [explaining, setExplaining] = useState(false);
+  // The dialog joins the page the first time a link is followed: a modal in every slide would be
+  // built with each page swiped in.
+  const [explained, setExplained] = useState(false);
   const finding = issearch && active;
 
   // Without tashkeel the marks are found in the text as drawn, so they land on its letters.
@@ -63,6 +66,7 @@ export function ContentWidget({ page, searchWord = '', currentstop = 0, active =
     if (!link) return;
     if ('key' in event && event.key !== 'Enter') return;
     event.preventDefault();
+    setExplained(true);
     setExplaining(true);
   };
 
@@ -86,12 +90,14 @@ export function ContentWidget({ page, searchWord = '', currentstop = 0, active =
           dangerouslySetInnerHTML={{ __html: html }}
         />
       )}
-      <ExplanationDialog
-        isOpen={explaining}
-        title="الشرح"
-        explanation={page?.explanation}
-        onClose={() => setExplaining(false)}
-      />
+      {explained && (
+        <ExplanationDialog
+          isOpen={explaining}
+          title="الشرح"
+          explanation={page?.explanation}
+          onClose={() => setExplaining(false)}
+        />
+      )}
     </div>
   );
 }

@@ -128,8 +128,10 @@ export function PageView({
         cache: false,
         renderExternal: ({ from, to, offset }: Built) => {
           wanted.current = { from, to, offset };
-          // Asked for inside a move: decided once the move has begun (or was made at once).
-          queueMicrotask(build);
+          // The first slides are built at once; later ones are asked for inside a move, so
+          // decided once the move has begun (or was made at once).
+          if (swiperOf.current) queueMicrotask(build);
+          else build();
         },
         renderExternalUpdate: false,
       },
