@@ -1,6 +1,6 @@
 import { IonIcon, IonModal, IonPopover } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { rememberReading } from '../../prefs/lastReading';
 import { MainCategoriesProvider } from '../../providers/MainCategoriesProvider';
 import { MainProvider } from '../../providers/MainProvider';
@@ -40,7 +40,6 @@ export function ContentPage() {
   const [displaying, setDisplaying] = useState(false);
   const [sharing, setSharing] = useState(false);
   const showSharingTypes = () => setSharing(true);
-  const menuRef = useRef<HTMLIonPopoverElement>(null);
   // Readers can be stacked (reader, book, reader): each menu needs its own trigger.
   const menuId = `reader-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
@@ -90,69 +89,46 @@ export function ContentPage() {
       page,
     });
 
-  const menuItems = [
-    {
-      label: 'بحث في الصفحه',
-      run: () => main.showsearch(),
-    },
-    {
-      label: 'بحث في الكتاب',
-      run: () => {
-        if (!main.issearch) main.showsearch();
-        jumpToBook();
+  // The menu's items act on what is current when picked: made once, so a page turn does not
+  // draw the menu again.
+  const actions = useRef({ jumpToBook, main, navigator });
+  actions.current = { jumpToBook, main, navigator };
+  const menuItems = useMemo<ReaderMenuItem[]>(
+    () => [
+      {
+        label: 'بحث في الصفحه',
+        run: () => actions.current.main.showsearch(),
       },
-    },
-    {
-      label: 'بحث متقدم',
-      src: 'assets/svg/searchplus.svg',
-      run: () => navigator.pushNamed('searchPage'),
-    },
-    ...archiveMenuItems((index) => navigator.pushNamed('savedPages', { index })),
-  ];
+      {
+        label: 'بحث في الكتاب',
+        run: () => {
+          const { main, jumpToBook } = actions.current;
+          if (!main.issearch) main.showsearch();
+          jumpToBook();
+        },
+      },
+      {
+        label: 'بحث متقدم',
+        src: 'assets/svg/searchplus.svg',
+        run: () => actions.current.navigator.pushNamed('searchPage'),
+      },
+      ...archiveMenuItems((index) => actions.current.navigator.pushNamed('savedPages', { index })),
+    ],
+    [],
+  );
+
+  // The slider follows the page while the panel shows it; hidden, it is not drawn again each page.
+  const sliderValue = useRef(sequence.currentIndex);
+  if (showBottomBar) sliderValue.current = sequence.currentIndex;
 
   return (
     <div className="content-page" dir="rtl">
       <header className="reader-bar" style={{ background: appBarBackground, height: h(70) }}>
-        <MenuIconSlot showHome showArchive showAdvancedSearch />
+        <ReaderMenuIcons />
         <button type="button" className="reader-book-name" style={{ fontSize: sp(16) }} onClick={jumpToBook}>
           {sequence.bookName}
         </button>
-        <button type="button" id={menuId} className="reader-menu-button" aria-label="القائمة">
-          <IonIcon aria-hidden="true" icon={ellipsisVertical} />
-        </button>
-        <IonPopover ref={menuRef} trigger={menuId} dismissOnSelect side="bottom" alignment="start">
-          <IonList lines="none">
-            {menuItems.map((item) => (
-              <IonItem
-                key={item.label}
-                button
-                detail={false}
-                className="reader-menu-item"
-                onClick={() => {
-                  void menuRef.current?.dismiss();
-                  item.run();
-                }}
-              >
-                {'icon' in item ? (
-                  <IonIcon
-                    aria-hidden="true"
-                    slot="start"
-                    icon={item.icon}
-                    style={{ width: r(25), height: r(20) }}
-                  />
-                ) : (
-                  <img
-                    slot="start"
-                    src={asset(('src' in item && item.src) || 'assets/svg/search.svg')}
-                    alt=""
-                    style={{ width: r(25), height: r(20) }}
-                  />
-                )}
-                <IonLabel style={{ fontSize: sp(16) }}>{item.label}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonPopover>
+        <ReaderMenu menuId={menuId} items={menuItems} />
         <FavouriteHeart page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
         <BarIcon src="assets/svg/arrow-back.svg" label="رجوع" onClick={() => navigator.pop()} />
       </header>
@@ -220,7 +196,7 @@ export function ContentPage() {
                 min={0}
                 max={Math.max(0, sequence.pageCount - 1)}
                 step={1}
-                value={sequence.currentIndex}
+                value={sliderValue.current}
                 aria-label="الصفحات"
                 onIonChange={(e) => onSlide(Number(e.detail.value))}
               />
@@ -263,3 +239,56 @@ export function ContentPage() {
     </div>
   );
 }
+
+/** The bar's own menu icons: the same on every page. */
+const ReaderMenuIcons = memo(function ReaderMenuIcons() {
+  return <MenuIconSlot showHome showArchive showAdvancedSearch />;
+});
+
+type ReaderMenuItem =
+  ReturnType<typeof archiveMenuItems>[number] | { label: string; src?: string; run: () => void };
+
+/** The reader's menu: its button and its popover. */
+const ReaderMenu = memo(function ReaderMenu({ menuId, items }: { menuId: string; items: ReaderMenuItem[] }) {
+  const menuRef = useRef<HTMLIonPopoverElement>(null);
+  return (
+    <>
+      <button type="button" id={menuId} className="reader-menu-button" aria-label="القائمة">
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
+      </button>
+      <IonPopover ref={menuRef} trigger={menuId} dismissOnSelect side="bottom" alignment="start">
+        <IonList lines="none">
+          {items.map((item) => (
+            <IonItem
+              key={item.label}
+              button
+              detail={false}
+              className="reader-menu-item"
+              onClick={() => {
+                void menuRef.current?.dismiss();
+                item.run();
+              }}
+            >
+              {'icon' in item ? (
+                <IonIcon
+                  aria-hidden="true"
+                  slot="start"
+                  icon={item.icon}
+                  style={{ width: r(25), height: r(20) }}
+                />
+              ) : (
+                <img
+                  slot="start"
+                  src={asset(('src' in item && item.src) || 'assets/svg/search.svg')}
+                  alt=""
+                  style={{ width: r(25), height: r(20) }}
+                />
+              )}
+              <IonLabel style={{ fontSize: sp(16) }}>{item.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+});
