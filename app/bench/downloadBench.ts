@@ -1,7 +1,7 @@
 import { CacheHelper } from '../src/prefs/CacheHelper';
 import type { SecretStore } from '../src/prefs/SecretStore';
 import { booksDetailsTables, MainProvider } from '../src/providers/MainProvider';
-import { getApiBase } from '../src/utils/config';
+import { getApiBase, setApiBase } from '../src/utils/config';
 import { setConnectivityCheck } from '../src/utils/connectivity';
 import { setSqlEngine } from '../src/utils/sql/SqlDatabase';
 import { WorkerSqlEngine } from '../src/utils/sql/WorkerSqlEngine';
@@ -30,7 +30,8 @@ export interface BenchFigures {
 
 declare global {
   interface Window {
-    downloadBench(ids: number[]): Promise<BenchFigures>;
+    /** Downloads the books of `ids` from the content server at `apiBase` (this origin's by default). */
+    downloadBench(ids: number[], apiBase?: string): Promise<BenchFigures>;
   }
 }
 
@@ -89,7 +90,7 @@ const noSecrets: SecretStore = {
   remove: async () => undefined,
 };
 
-window.downloadBench = async (ids) => {
+async function setUp() {
   await CacheHelper.init(noSecrets);
   setConnectivityCheck(async () => true);
   // The engine the app itself uses in a browser (the OPFS worker), named as such in the figures.
@@ -97,7 +98,14 @@ window.downloadBench = async (ids) => {
   setSqlEngine(engine);
   const main = new MainProvider();
   await main.whenDatabase();
-  const floor = floorWorker();
+  return { engine, main, floor: floorWorker() };
+}
+let setting: ReturnType<typeof setUp> | undefined;
+
+window.downloadBench = async (ids, apiBase = `${location.origin}/api/`) => {
+  setting ??= setUp();
+  const { engine, main, floor } = await setting;
+  setApiBase(apiBase);
 
   const runs: BenchRun[] = [];
   let pages = 0;
