@@ -74,3 +74,46 @@ test('a second tab is told that the library is open elsewhere, and can retry onc
   await expect.poll(async () => (await probe(second, false)).ok, { timeout: 15_000 }).toBe(true);
   await expect(notice).toHaveCount(0);
 });
+
+test('a batch in parts stores all of its parts in the worker, or nothing when a part or its maker fails', async ({
+  page,
+}) => {
+  await engineReady(page);
+  const ids = await page.evaluate(async () => {
+    type Statement = { sql: string; args?: unknown[] };
+    type Db = {
+      batchInParts(parts: Iterable<Statement[]>): Promise<void>;
+      rawQuery(sql: string): Promise<{ id: number }[]>;
+    };
+    const engine = (window as unknown as { __sqlEngine: { open(n: string, o: object): Promise<Db> } })
+      .__sqlEngine;
+    const db = await engine.open('E2eParts.db', {
+      version: 1,
+      onCreate: ['CREATE TABLE notes (id INTEGER NOT NULL)'],
+    });
+    const insert = (id: number | null) => ({ sql: 'INSERT INTO notes (id) VALUES (?)', args: [id] });
+    const outcome = (p: Promise<void>) =>
+      p.then(
+        () => 'stored',
+        () => 'refused',
+      );
+    function* makerFails() {
+      yield [insert(4)];
+      throw new Error('no next part');
+    }
+    return {
+      whole: await outcome(db.batchInParts([[insert(1), insert(2)], [], [insert(3)]])),
+      badPart: await outcome(db.batchInParts([[insert(5)], [insert(null)], [insert(6)]])),
+      badMaker: await outcome(db.batchInParts(makerFails())),
+      after: await outcome(db.batchInParts([[insert(7)]])),
+      rows: (await db.rawQuery('SELECT id FROM notes ORDER BY id')).map((r) => r.id),
+    };
+  });
+  expect(ids).toEqual({
+    whole: 'stored',
+    badPart: 'refused',
+    badMaker: 'refused',
+    after: 'stored',
+    rows: [1, 2, 3, 7],
+  });
+});

@@ -1,6 +1,6 @@
 import { AllBookData } from '../model/core/AllBookData';
 import { isJsonObject } from '../model/core/storedFields';
-import { bookRows } from '../repositories/BooksDetailsDatabase';
+import { bookRowCount, bookRowParts } from '../repositories/BooksDetailsDatabase';
 import type { MainRepository } from '../repositories/MainRepository';
 import { PageIndex, pageTextKey } from '../repositories/offlineSearch';
 import { checkintertnet } from '../utils/connectivity';
@@ -82,12 +82,17 @@ export class BookDownloads extends ChangeNotifier {
       if (!(await checkintertnet())) throw new DownloadStopped(mainMessages.downloadOffline);
       // The pages are folded for the search index while the rest of the reply is still on its way.
       const index = store.searchable ? new PageIndex() : undefined;
-      const pageTexts = index && new StreamedStrings(pageTextKey, (html) => index.fold(html));
+      const pageTexts = index && new StreamedStrings(pageTextKey, (html) => index.expect(html));
       let reply: unknown;
       try {
         reply = await this.repository().getBookDetails(bookid, {
           onProgress: (received, total) => this.received(bookid, received, total),
-          onText: pageTexts && ((piece) => pageTexts.push(piece)),
+          onText:
+            pageTexts &&
+            ((piece) => {
+              index.foldWaiting();
+              pageTexts.push(piece);
+            }),
         });
       } catch {
         throw new DownloadStopped(mainMessages.downloadFailed);
@@ -97,14 +102,15 @@ export class BookDownloads extends ChangeNotifier {
       if (!isJsonObject(first)) throw new DownloadStopped(mainMessages.downloadFailed);
       const book = AllBookData.fromjson(first, bookid);
       this.downloadingBook = book;
-      const rows = bookRows(book, index);
-      this.step(bookid, { phase: 'storing', rows: rows.length, stored: 0 }, 'all');
+      const rows = bookRowCount(book);
+      this.step(bookid, { phase: 'storing', rows, stored: 0 }, 'all');
       try {
-        await store.storeRows(rows);
+        // Pages not folded while the reply came in are folded part by part while the parts are stored.
+        await store.storeRows(bookRowParts(book, index));
       } catch {
         throw new DownloadStopped(mainMessages.downloadNotStored);
       }
-      this.step(bookid, { stored: rows.length }, 'all');
+      this.step(bookid, { stored: rows }, 'all');
       // Listed before it leaves the progress list, so it cannot be started again in between.
       await this.library.loadBooks(store);
       this.end(bookid);

@@ -74,27 +74,57 @@ export async function storedPagesOfSection(
 }
 
 /**
- * The book's rows in depth-first order: the book, each chapter, its sections each followed by its
- * pages, each page with its search index rows when there is an `index`.
+ * The book's rows in depth-first order, a few at a time as they are asked for: the book, each chapter,
+ * its sections each followed by its pages, each page with its search index rows when there is an
+ * `index`.
  */
-export function bookRows(book: AllBookData, index: PageIndex | undefined = new PageIndex()): SqlStatement[] {
-  const rows: SqlStatement[] = [insertStatement('Books', book.ToMap())];
-  const addSection = (section: Sections) => {
-    rows.push(insertStatement('Sections', section.ToMap()));
-    for (const page of section.pages) {
+function* rowsInOrder(book: AllBookData, index: PageIndex | undefined): Generator<SqlStatement[]> {
+  yield [insertStatement('Books', book.ToMap())];
+  const section = (s: Sections) => {
+    const rows = [insertStatement('Sections', s.ToMap())];
+    for (const page of s.pages) {
       rows.push(insertStatement('Pages', page.ToMap()));
       if (index) rows.push(...index.statements(page.text, book.bookid));
     }
+    return rows;
   };
   if (book.type === 'section') {
-    for (const section of book.sections) addSection(section);
+    for (const s of book.sections) yield section(s);
   } else {
     for (const chapter of book.chapters) {
-      rows.push(insertStatement('Chapters', chapter.ToMap()));
-      for (const section of chapter.sections) addSection(section);
+      yield [insertStatement('Chapters', chapter.ToMap())];
+      for (const s of chapter.sections) yield section(s);
     }
   }
-  return rows;
+}
+
+export function bookRows(book: AllBookData, index: PageIndex | undefined = new PageIndex()): SqlStatement[] {
+  return [...rowsInOrder(book, index)].flat();
+}
+
+/** Rows of a part of a book's rows, at least: the engine stores a part while the next is made. */
+const rowsPerPart = 300;
+
+/** The book's rows (as `bookRows`) in parts, each made when it is asked for. */
+export function* bookRowParts(
+  book: AllBookData,
+  index: PageIndex | undefined = new PageIndex(),
+): Generator<SqlStatement[]> {
+  let part: SqlStatement[] = [];
+  for (const rows of rowsInOrder(book, index)) {
+    part.push(...rows);
+    if (part.length < rowsPerPart) continue;
+    yield part;
+    part = [];
+  }
+  if (part.length > 0) yield part;
+}
+
+/** The book's own rows (book, chapters, sections, pages), without those of the search index. */
+export function bookRowCount(book: AllBookData): number {
+  const sections = (list: Sections[]) => list.reduce((n, s) => n + 1 + s.pages.length, 0);
+  if (book.type === 'section') return 1 + sections(book.sections);
+  return book.chapters.reduce((n, c) => n + 1 + sections(c.sections), 1);
 }
 
 /** A saved-page row: only the table's own columns, plus the subject and a new bookmark id. */
@@ -157,8 +187,8 @@ export class BooksDetailsDatabase {
   }
 
   /** All of the rows in one transaction: all of them are stored or none. */
-  storeRows(rows: SqlStatement[]): Promise<void> {
-    return this.db.batch(rows);
+  storeRows(parts: Iterable<SqlStatement[]>): Promise<void> {
+    return this.db.batchInParts(parts);
   }
 
   savedRows(): Promise<SqlRow[]> {

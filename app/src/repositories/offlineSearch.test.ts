@@ -1,10 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshDevice, type SampleBooks, sampleBooks, serverJson } from '../../test/personalLibrary';
+import { type Fetch, Network } from '../model/network/Network';
 import { MainProvider } from '../providers/MainProvider';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
-import { setSqlEngine } from '../utils/sql/SqlDatabase';
+import { type SqlDatabase, setSqlEngine } from '../utils/sql/SqlDatabase';
 import { countMatches } from '../widgets/SearchItem';
 import { booksDetailsDatabase, booksDetailsTables } from './BooksDetailsDatabase';
+import { MainRepository } from './MainRepository';
 import { booksInScope, downloadedBooks, ensureSearchIndex, searchDownloaded } from './offlineSearch';
 
 type Hit = { id: number | null; number: string | null; text: string | null };
@@ -101,18 +103,62 @@ describe('the index of a file from before it', () => {
     setSqlEngine(engine);
   });
 
-  it('one transaction: a failing index write leaves no row of the book', async () => {
+  // The last case fails in a later part of the rows than the first: parts are stored as they are made.
+  it.each([
+    ['its third page', 'sections', () => 3],
+    ['a page near its end', 'chapters', (pages: number) => pages - 2],
+  ] as const)(
+    'one transaction: a failing index write at %s leaves no row of the book',
+    async (_, which, failAt) => {
+      const device = new MemorySqlEngine();
+      setSqlEngine(device);
+      const fresh = new MainProvider();
+      await fresh.whenDatabase();
+      const book = books[which];
+      let pages = 0;
+      const at = failAt(pageCount(book.json));
+      device.failWhen = (sql) => sql.startsWith('INSERT INTO PagesSearch ') && ++pages === at;
+      await fresh.DownloadBook(book.id);
+      device.failWhen = undefined;
+      expect(pages).toBe(at);
+      expect(fresh.alldownloadedbooks).toEqual([]);
+      for (const table of ['Books', 'Sections', 'Pages', 'PagesSearchInfo'])
+        expect(await device.dump(booksDetailsDatabase, table)).toEqual([]);
+      setSqlEngine(engine);
+    },
+  );
+});
+
+describe('a download whose reply comes in small pieces', () => {
+  it('has the index of one read whole', async () => {
     const device = new MemorySqlEngine();
     setSqlEngine(device);
-    const fresh = new MainProvider();
+    // The real server's reply, handed on a few hundred bytes at a time.
+    const inPieces: Fetch = async (...args) => {
+      const bytes = new Uint8Array(await (await fetch(...args)).arrayBuffer());
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += 300) controller.enqueue(bytes.slice(at, at + 300));
+          controller.close();
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'application/json' } });
+    };
+    const fresh = new MainProvider({ mainRepository: () => new MainRepository(new Network(), inPieces) });
     await fresh.whenDatabase();
-    let pages = 0;
-    device.failWhen = (sql) => sql.startsWith('INSERT INTO PagesSearch ') && ++pages === 3;
-    await fresh.DownloadBook(books.sections.id);
-    device.failWhen = undefined;
-    expect(fresh.alldownloadedbooks).toEqual([]);
-    for (const table of ['Books', 'Sections', 'Pages', 'PagesSearchInfo'])
-      expect(await device.dump(booksDetailsDatabase, table)).toEqual([]);
+    await fresh.DownloadBook(books.chapters.id);
+    const forms = async (db: SqlDatabase) =>
+      db.rawQuery(
+        'SELECT f.exact, f.bare, f.stem, i.words FROM PagesSearch f JOIN PagesSearchInfo i ON i.id = f.rowid WHERE i.bookid = ? ORDER BY f.rowid',
+        [books.chapters.id],
+      );
+    const pieces = await forms((await fresh.whenDatabase()) as SqlDatabase);
+    expect(pieces).toHaveLength(pageCount(books.chapters.json));
+    expect(pieces).toEqual(await forms(await db()));
     setSqlEngine(engine);
   });
 });
+
+function pageCount(book: Record<string, unknown>): number {
+  return JSON.stringify(book).split('"text":').length - 1;
+}

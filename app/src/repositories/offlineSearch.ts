@@ -45,15 +45,25 @@ type IndexForms = ReturnType<typeof indexForms>;
 const formsOfPage = (html: string): IndexForms => indexForms(searchSource(html));
 
 /**
- * The index rows of a book's pages. Pages can be folded ahead (`fold`), while the book's reply still
- * streams in, so that storing the book after its last byte only looks their forms up.
+ * The index rows of a book's pages. Pages can be folded ahead, while the book's reply still streams
+ * in, so that storing the book after its last byte only looks their forms up.
  */
 export class PageIndex {
   private readonly folded = new Map<string, IndexForms>();
+  private waiting: string[] = [];
 
-  /** Folds a page's HTML ahead of its statements. */
-  fold(html: string): void {
-    if (!this.folded.has(html)) this.folded.set(html, formsOfPage(html));
+  /** A page's HTML as the reply brings it: folded by `foldWaiting`, or else when its rows are made. */
+  expect(html: string): void {
+    this.waiting.push(html);
+  }
+
+  /**
+   * Folds the pages brought so far. Called when more of the reply arrives: the folding then overlaps
+   * the transfer, and the pages of the last piece are left to be folded while earlier rows are stored.
+   */
+  foldWaiting(): void {
+    for (const html of this.waiting) if (!this.folded.has(html)) this.folded.set(html, formsOfPage(html));
+    this.waiting = [];
   }
 
   /** The statements that index a page, issued right after the insert of its row into Pages. */

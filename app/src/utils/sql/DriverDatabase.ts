@@ -20,6 +20,8 @@ export interface SqlDriver {
   run(kind: RunKind, sql: string, args: SqlValue[]): Promise<SqlRow[] | number>;
   /** All statements in one transaction, rolled back as a whole on any error. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /** The same for statements made part by part; the engine may run a part while the next is made. */
+  batchInParts?(parts: Iterable<SqlStatement[]>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -121,6 +123,12 @@ export class DriverDatabase implements SqlDatabase {
 
   batch(statements: SqlStatement[]): Promise<void> {
     return this.enqueue(() => this.driver.batch(statements));
+  }
+
+  batchInParts(parts: Iterable<SqlStatement[]>): Promise<void> {
+    return this.enqueue(() =>
+      this.driver.batchInParts ? this.driver.batchInParts(parts) : this.driver.batch([...parts].flat()),
+    );
   }
 
   close(): Promise<void> {

@@ -41,6 +41,16 @@ export class MemorySqlEngine implements SqlEngine {
       run: (async (kind: RunKind, sql: string, args: SqlValue[]) =>
         c.run(kind, sql, args)) as SqlDriver['run'],
       batch: async (statements: SqlStatement[]) => c.batch(statements),
+      batchInParts: async (parts: Iterable<SqlStatement[]>) => {
+        c.batchPart([], 'first');
+        try {
+          for (const statements of parts) c.batchPart(statements, 'next');
+        } catch (error) {
+          c.batchPart([], 'cancel');
+          throw error;
+        }
+        c.batchPart([], 'last');
+      },
       // The connection stays in `files`, as a file stays on disk.
       close: async () => undefined,
     };

@@ -16,8 +16,14 @@ export interface Oo1Db {
   close(): void;
 }
 
+/** Where a part stands in a batch sent in parts; `cancel` ends it without storing anything. */
+export type BatchPart = 'first' | 'next' | 'last' | 'cancel';
+
 /** Synchronous statement runner over one oo1 connection. */
 export class Oo1Connection {
+  /** The batch sent in parts that is open, and whether one of its parts failed. */
+  private parts?: { failed?: unknown };
+
   /** Statements matching this fail, so tests can see what a write error leaves behind (not in production builds). */
   failWhen?: (sql: string) => boolean;
 
@@ -56,8 +62,46 @@ export class Oo1Connection {
 
   /** A downloaded book is thousands of rows of a few shapes: each distinct statement is prepared once. */
   batch(statements: SqlStatement[]): void {
+    this.batchPart(statements, 'first');
+    this.batchPart([], 'last');
+  }
+
+  /**
+   * One part of a batch sent in parts, all in one transaction: the first part opens it and the last
+   * commits it. A failing part rolls everything back, and the parts after it are refused up to the
+   * last, so none of them can land outside the transaction. A sender that cannot finish its parts
+   * cancels the batch.
+   */
+  batchPart(statements: SqlStatement[], part: BatchPart): void {
+    if (part === 'first') {
+      this.parts = undefined;
+      this.db.exec({ sql: 'BEGIN' });
+      this.parts = {};
+    }
+    const open = this.parts;
+    if (part === 'last' || part === 'cancel') this.parts = undefined;
+    if (part === 'cancel') {
+      if (open && !open.failed) this.db.exec({ sql: 'ROLLBACK' });
+      return;
+    }
+    if (!open) throw new Error('No batch is open');
+    if (open.failed) throw open.failed;
+    try {
+      this.steps(statements);
+      if (part === 'last') this.db.exec({ sql: 'COMMIT' });
+    } catch (error) {
+      open.failed = error;
+      try {
+        this.db.exec({ sql: 'ROLLBACK' });
+      } catch {
+        // already rolled back by the engine
+      }
+      throw error;
+    }
+  }
+
+  private steps(statements: SqlStatement[]): void {
     const prepared = new Map<string, Oo1Stmt>();
-    this.db.exec({ sql: 'BEGIN' });
     try {
       for (const s of statements) {
         this.check(s.sql);
@@ -72,17 +116,8 @@ export class Oo1Connection {
         }
         stmt.bind(s.args).stepReset();
       }
+    } finally {
       for (const stmt of prepared.values()) stmt.finalize();
-      prepared.clear();
-      this.db.exec({ sql: 'COMMIT' });
-    } catch (error) {
-      for (const stmt of prepared.values()) stmt.finalize();
-      try {
-        this.db.exec({ sql: 'ROLLBACK' });
-      } catch {
-        // already rolled back by the engine
-      }
-      throw error;
     }
   }
 

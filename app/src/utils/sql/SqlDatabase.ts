@@ -34,6 +34,11 @@ export interface SqlDatabase extends SqlExecutor {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs many statements in one transaction and one round trip: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /**
+   * Runs statements made part by part in one transaction, all or nothing. An engine in a worker runs
+   * each part as soon as it is made, while the caller makes the next.
+   */
+  batchInParts(parts: Iterable<SqlStatement[]>): Promise<void>;
   close(): Promise<void>;
 }
 

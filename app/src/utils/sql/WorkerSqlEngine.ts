@@ -1,5 +1,6 @@
 import { DriverDatabase, type RunKind, type SqlDriver } from './DriverDatabase';
 import { reportDatabaseAvailable, reportDatabaseUnavailable } from './databaseEvents';
+import type { BatchPart } from './Oo1Connection';
 import { OpenedDatabases } from './OpenedDatabases';
 import {
   DatabaseUnavailableError,
@@ -76,6 +77,22 @@ export class WorkerSqlEngine implements SqlEngine {
         this.call({ type: 'run', name, kind, sql, args })) as SqlDriver['run'],
       batch: async (statements: SqlStatement[]) => {
         await this.call({ type: 'batch', name, statements });
+      },
+      // Each part goes to the worker as soon as it is made; every answer is awaited before the
+      // connection is let go, and the first failure is the batch's.
+      batchInParts: async (parts: Iterable<SqlStatement[]>) => {
+        const send = (statements: SqlStatement[], part: BatchPart) =>
+          this.call({ type: 'batch', name, statements, part });
+        const answers: Promise<unknown>[] = [send([], 'first')];
+        try {
+          for (const statements of parts) answers.push(send(statements, 'next'));
+        } catch (error) {
+          await Promise.allSettled([...answers, send([], 'cancel')]);
+          throw error;
+        }
+        answers.push(send([], 'last'));
+        const failed = (await Promise.allSettled(answers)).find((a) => a.status === 'rejected');
+        if (failed) throw failed.reason;
       },
       close: async () => {
         await this.call({ type: 'close', name });

@@ -57,7 +57,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'run':
       return connection(req.name).run(req.kind, req.sql, req.args);
     case 'batch':
-      connection(req.name).batch(req.statements);
+      if (req.part) connection(req.name).batchPart(req.statements, req.part);
+      else connection(req.name).batch(req.statements);
       return null;
     case 'close': {
       const c = connections.get(req.name);
