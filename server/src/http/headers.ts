@@ -6,11 +6,12 @@ import { errorBody, TEXTS } from './answers.js';
 const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
-/** The device app and a local web build may read answers; a request without Origin is no browser's. */
+/** The device app and a local web build may read answers; a request without Origin is not a cross-origin one. */
 const originAllowed = (origin: string | undefined) =>
   !origin || DEVICE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
 
 const EXPOSED = ['ETag', 'X-Content-Length'];
+const EXPOSED_HEADER = EXPOSED.join(', ');
 
 export const CORS: FastifyCorsOptions = {
   origin: (origin, cb) => cb(null, originAllowed(origin)),
@@ -26,7 +27,7 @@ export function corsHeaders(request: FastifyRequest, reply: FastifyReply) {
   const origin = request.headers.origin;
   if (!originAllowed(origin)) return;
   if (origin) reply.header('access-control-allow-origin', origin);
-  reply.header('access-control-expose-headers', EXPOSED.join(', '));
+  reply.header('access-control-expose-headers', EXPOSED_HEADER);
 }
 
 const helmetOptions: Parameters<typeof helmet>[0] = {
