@@ -11,7 +11,7 @@ import { _AppLocalizationsDelegate } from './localization/_AppLocalizationsDeleg
 import type { AppLocale } from './localization/AppLocalizations';
 import { appProviders } from './providers/appProviders';
 import { ProviderScope } from './providers/ProviderRegistry';
-import { preloadScreens, RoutedPage } from './screens';
+import { loadFirstScreen, preloadScreens, RoutedPage } from './screens';
 import { MenuButtonContext } from './utils/constants';
 import { DatabaseBlockedNotice } from './widgets/DatabaseBlockedNotice';
 import { MenuButton } from './widgets/MenuButton';
@@ -28,19 +28,25 @@ export const supportedLocales: AppLocale[] = [
 // serves the device and the browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
-let translations: Promise<unknown> | undefined;
+let startFiles: Promise<unknown> | undefined;
 
-/** Fetched once; main starts it before the preference store opens, so the two overlap. */
-export function loadTranslations(): Promise<unknown> {
+/**
+ * The translation table and the code of the screen the app opens on, fetched once; main starts
+ * them before the preference store opens, so that all three overlap.
+ */
+export function loadStartFiles(): Promise<unknown> {
   // No screen reads the table: a missing one must not keep the app from starting.
-  translations ??= new _AppLocalizationsDelegate().load(appLocale).catch(() => undefined);
-  return translations;
+  startFiles ??= Promise.all([
+    new _AppLocalizationsDelegate().load(appLocale).catch(() => undefined),
+    loadFirstScreen(window.location.pathname),
+  ]);
+  return startFiles;
 }
 
-function useTranslations(): boolean {
+function useStartFiles(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void loadTranslations().finally(() => setReady(true));
+    void loadStartFiles().finally(() => setReady(true));
   }, []);
   return ready;
 }
@@ -57,7 +63,7 @@ function whenIdle(run: () => void): () => void {
 
 /** The root: the application-wide holders, the Arabic right-to-left app and its routes. */
 export function MyApp() {
-  const ready = useTranslations();
+  const ready = useStartFiles();
   useEffect(() => {
     if (!ready) return;
     return whenIdle(preloadScreens);

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadTranslations, MyApp } from './App';
+import { loadStartFiles, MyApp } from './App';
 import { CacheHelper } from './prefs/CacheHelper';
 import { systemUi } from './utils/device';
 import { installFonts } from './utils/fonts';
@@ -11,7 +11,7 @@ import { setSqlEngine } from './utils/sql/SqlDatabase';
 import { installUnits } from './utils/units';
 
 async function main(): Promise<void> {
-  void loadTranslations();
+  void loadStartFiles();
   // Every later synchronous preference read relies on the store being loaded.
   await CacheHelper.init();
 

@@ -4,19 +4,32 @@
 //   aboutPage: screen(() => import('./view/menu/AboutPage'), 'AboutPage'),
 // Screens never import this file; they open each other by name through `useNavigator`.
 import { IonPage } from '@ionic/react';
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { parseRoutePath, RouteArgumentScope, type RouteName, Routes, routeArgument } from './utils/routes';
 import { LoadingWidget } from './widgets/LoadingWidget';
 
-type Screen = LazyExoticComponent<ComponentType>;
+interface Screen {
+  lazy: LazyExoticComponent<ComponentType>;
+  /** Resolves with the component once its code is in. */
+  load(): Promise<ComponentType>;
+  /** The component, once its code is in: shown at once, with no fallback in between. */
+  loaded?: ComponentType;
+}
 
 const loaders: (() => Promise<unknown>)[] = [];
 
 /** A screen of a module, by its export name, loaded when it is first shown. */
 function screen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): Screen {
-  loaders.push(load);
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType }));
+  const entry: Screen = {
+    load: async () => {
+      entry.loaded ??= (await load())[exportName] as ComponentType;
+      return entry.loaded;
+    },
+    lazy: lazy(async () => ({ default: await entry.load() })),
+  };
+  loaders.push(entry.load);
+  return entry;
 }
 
 /**
@@ -46,6 +59,16 @@ export const screens: Record<RouteName, Screen> = {
   statistics: screen(() => import('./view/Statistics'), 'Statistics'),
 };
 
+/**
+ * Fetches the code of the screen at `pathname` (the address the app opens on), so that the first
+ * screen draws at once instead of its fallback first: React holds a screen that comes in after
+ * its fallback for a while more, to spare the eyes a flash.
+ */
+export function loadFirstScreen(pathname: string): Promise<unknown> {
+  const { name } = parseRoutePath(pathname.split('/')[1]);
+  return (Routes.has(name) ? screens[name] : screens.splashPage).load().catch(() => undefined);
+}
+
 /** The element of every route: finds the screen for the address and wraps it in its page. */
 export function RoutedPage() {
   const { slug } = useParams();
@@ -55,7 +78,8 @@ export function RoutedPage() {
     Routes.has(name) ? routeArgument(name, id, window.location.search, window.location.hash) : undefined,
   );
   const route = Routes.appRoutes({ name, arguments: argument });
-  const Screen = screens[route.name];
+  // Chosen once per screen: a switch from the lazy one to the loaded one would mount it again.
+  const Screen = useMemo(() => screens[route.name].loaded ?? screens[route.name].lazy, [route.name]);
   return (
     <IonPage data-route={route.name}>
       <RouteArgumentScope argument={route.argument}>
