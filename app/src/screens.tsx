@@ -60,13 +60,16 @@ export const screens: Record<RouteName, Screen> = {
 };
 
 /**
- * Fetches the code of the screen at `pathname` (the address the app opens on), so that the first
- * screen draws at once instead of its fallback first: React holds a screen that comes in after
- * its fallback for a while more, to spare the eyes a flash.
+ * Fetches the code of the screen the app opens on (the splash, or home), so that it draws at once
+ * instead of its fallback first: React holds a screen that comes in after its fallback for a while
+ * more, to spare the eyes a flash. Any other address keeps the lazy path: a screen restored from
+ * its address (a category level, a reader page) is made after the app's own holders have started.
  */
 export function loadFirstScreen(pathname: string): Promise<unknown> {
   const { name } = parseRoutePath(pathname.split('/')[1]);
-  return (Routes.has(name) ? screens[name] : screens.splashPage).load().catch(() => undefined);
+  const opensOn = name === 'homeNewScreen' || name === 'splashPage' || !Routes.has(name);
+  if (!opensOn) return Promise.resolve();
+  return screens[name === 'homeNewScreen' ? name : 'splashPage'].load().catch(() => undefined);
 }
 
 /** The element of every route: finds the screen for the address and wraps it in its page. */

@@ -1,7 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { accentTextColor } from '../utils/constants';
+import { IonModal } from './overlays';
 import './BoxDialog.css';
 import { dialogName } from './dialogName';
 

@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { sanitizePageHtml } from '../utils/pageHtml';
 import { useDialogBackButton } from '../utils/useBackButton';
+import { IonModal } from './overlays';
 import './reader.css';
 import { dialogName } from './dialogName';
 

@@ -1,12 +1,12 @@
-import { IonModal, useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '@ionic/react';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { BarIcon, type MenuIconProps } from '../utils/constants';
 import { type Navigator, useNavigator } from '../utils/routes';
-import { dialogName } from './dialogName';
 import { LoadingWidget } from './LoadingWidget';
 
-// Its code is fetched with the screens, after start-up.
+// Their code is fetched with the screens, after start-up, or with the first tap.
 const MenuPage = lazy(async () => ({ default: (await import('../view/menu/MenuPage')).MenuPage }));
+const MenuDialog = lazy(async () => ({ default: (await import('./MenuDialog')).MenuDialog }));
 
 /**
  * An app bar's menu icon and the menu dialog it opens. A screen opened from the menu covers it;
@@ -24,6 +24,9 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
   });
 
   const modal = useRef<HTMLIonModalElement>(null);
+  // The dialog is made with the first opening, and then stays.
+  const opened = useRef(false);
+  if (open) opened.current = true;
 
   // The dialog is gone before the screen opens: one left presenting would cover the new screen.
   const openScreen = async (go: (nav: Navigator) => void) => {
@@ -36,24 +39,22 @@ export function MenuButton({ src = 'assets/svg/menu.svg', ...flags }: MenuIconPr
   return (
     <>
       <BarIcon src={src} label="قائمة التطبيق" onClick={() => setOpen(true)} />
-      <IonModal
-        ref={modal}
-        className="menu-dialog"
-        isOpen={open}
-        onDidDismiss={() => setOpen(false)}
-        {...dialogName('القائمة')}
-      >
-        <Suspense fallback={<LoadingWidget />}>
-          <MenuPage
-            {...flags}
-            onOpenScreen={(go) => void openScreen(go)}
-            onClose={() => {
-              reopen.current = false;
-              setOpen(false);
-            }}
-          />
+      {opened.current && (
+        <Suspense fallback={null}>
+          <MenuDialog modalRef={modal} open={open} onDidDismiss={() => setOpen(false)}>
+            <Suspense fallback={<LoadingWidget />}>
+              <MenuPage
+                {...flags}
+                onOpenScreen={(go) => void openScreen(go)}
+                onClose={() => {
+                  reopen.current = false;
+                  setOpen(false);
+                }}
+              />
+            </Suspense>
+          </MenuDialog>
         </Suspense>
-      </IonModal>
+      )}
     </>
   );
 }

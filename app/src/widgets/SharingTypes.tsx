@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { withoutTashkeel } from '../../../shared/arabic';
 import { ContentProvider } from '../providers/ContentProvider';
@@ -13,6 +12,7 @@ import { composeShareText, pictureFileName, type SharedPage } from '../utils/sha
 import { type ShareOutcome, sharePort } from '../utils/sharing';
 import { AppError } from './AppError';
 import { LoadingWidget } from './LoadingWidget';
+import { IonModal } from './overlays';
 import { capturePicture } from './SharePicture';
 import './sharing.css';
 import { dialogName } from './dialogName';

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { rememberReading } from '../../prefs/lastReading';
@@ -15,6 +15,7 @@ import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
 import { FavouriteHeart } from '../../widgets/FavouriteHeart';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { IonModal, IonPopover } from '../../widgets/overlays';
 import { PageView } from '../../widgets/PageView';
 import { archiveMenuItems, ReaderBookmarkButton } from '../../widgets/ReaderBookmarkButton';
 import { ReaderUnavailable } from '../../widgets/ReaderUnavailable';

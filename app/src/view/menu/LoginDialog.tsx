@@ -1,8 +1,9 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { accentColor, accentTextColor } from '../../utils/constants';
 import { useNavigator } from '../../utils/routes';
+import { IonModal } from '../../widgets/overlays';
 import './LoginDialog.css';
 import { dialogName } from '../../widgets/dialogName';
 

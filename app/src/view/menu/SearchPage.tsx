@@ -1,4 +1,4 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { FolderBook } from '../../model/core/FolderBook';
 import type { MainCategory } from '../../model/core/MainCategory';
@@ -15,6 +15,7 @@ import type { SearchFilters } from '../../repositories/MenuRepository';
 import { containsFirst } from '../../utils/ListFind';
 import { h, sp, w } from '../../utils/units';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { IonModal } from '../../widgets/overlays';
 import { Searchdropdown } from '../../widgets/Searchdropdown';
 import { SearchField } from '../../widgets/SearchField';
 import { SearchResults } from '../../widgets/SearchResults';
