@@ -35,11 +35,14 @@ function preloadThemeFont(): Plugin {
 }
 
 /**
- * Ionic elements that no screen shows but @ionic/react's one module would carry into the start-up
- * bundle all the same: its tab, back-button and nav wrappers are classes the bundler cannot drop.
- * In the build, that module gets an empty stand-in for each of them.
+ * Ionic elements whose code @ionic/react's one module would carry into the start-up bundle. In the
+ * build, that module gets an empty stand-in for each. The modal and the popover are defined by the
+ * app itself (widgets/overlays.ts), in the chunk of the screens that open one. No screen shows the
+ * others; @ionic/react's wrappers of those are classes the bundler cannot drop.
  */
-const unusedIonicElements = [
+const ionicElementsLeftOut = [
+  'ion-modal',
+  'ion-popover',
   'ion-tabs',
   'ion-tab',
   'ion-tab-bar',
@@ -47,18 +50,18 @@ const unusedIonicElements = [
   'ion-back-button',
   'ion-nav',
 ];
-const standIn = '\0unused-ionic-element:';
+const standIn = '\0ionic-element-left-out:';
 
-function leaveOutUnusedIonic(): Plugin {
+function leaveOutIonicElements(): Plugin {
   const className = (tag: string) => tag.replace(/(?:^|-)(\w)/g, (_, first: string) => first.toUpperCase());
   return {
-    name: 'leave-out-unused-ionic',
+    name: 'leave-out-ionic-elements',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
       const tag = /[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(source)?.[1];
-      return tag && unusedIonicElements.includes(tag) ? standIn + tag : null;
+      return tag && ionicElementsLeftOut.includes(tag) ? standIn + tag : null;
     },
     load(id) {
       if (!id.startsWith(standIn)) return null;
@@ -73,7 +76,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadThemeFont(),
-    leaveOutUnusedIonic(),
+    leaveOutIonicElements(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.
       registerType: 'prompt',
