@@ -13,7 +13,7 @@ interface Screen {
   lazy: LazyExoticComponent<ComponentType>;
   /** Resolves with the component once its code is in. */
   load(): Promise<ComponentType>;
-  /** The component, once its code is in: shown at once, with no fallback in between. */
+  /** The first screen's component, once its code is in: shown at once, with no fallback. */
   loaded?: ComponentType;
 }
 
@@ -22,10 +22,7 @@ const loaders: (() => Promise<unknown>)[] = [];
 /** A screen of a module, by its export name, loaded when it is first shown. */
 function screen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): Screen {
   const entry: Screen = {
-    load: async () => {
-      entry.loaded ??= (await load())[exportName] as ComponentType;
-      return entry.loaded;
-    },
+    load: async () => (await load())[exportName] as ComponentType,
     lazy: lazy(async () => ({ default: await entry.load() })),
   };
   loaders.push(entry.load);
@@ -69,7 +66,13 @@ export function loadFirstScreen(pathname: string): Promise<unknown> {
   const { name } = parseRoutePath(pathname.split('/')[1]);
   const opensOn = name === 'homeNewScreen' || name === 'splashPage' || !Routes.has(name);
   if (!opensOn) return Promise.resolve();
-  return screens[name === 'homeNewScreen' ? name : 'splashPage'].load().catch(() => undefined);
+  const first = screens[name === 'homeNewScreen' ? name : 'splashPage'];
+  return first.load().then(
+    (component) => {
+      first.loaded = component;
+    },
+    () => undefined,
+  );
 }
 
 /** The element of every route: finds the screen for the address and wraps it in its page. */
