@@ -14,10 +14,10 @@ export interface CachedAnswer {
   etag: string;
   /** The builder found nothing (it returned null). */
   missing: boolean;
-  /** Compressed once, on the first request that takes gzip. */
-  gzipped?: Promise<Buffer>;
-  /** Compressed once, on the first request that takes brotli. */
-  brotli?: Promise<Buffer>;
+  /** Compressed once in each coding, on the first request that takes it. */
+  coded?: { br?: Promise<Buffer>; gzip?: Promise<Buffer> };
+  /** The same bytes once made, sent without waiting on their promise. */
+  made?: { br?: Buffer; gzip?: Buffer };
 }
 
 /** What an answer costs in memory: its body, room for its compressed forms, and the key. */
@@ -162,22 +162,48 @@ function brotli(body: Buffer): Promise<Buffer> {
 /** Options of the routes that answer through `sendCached`: they compress ahead, not per request. */
 export const precompressed = { compress: false } as const;
 
-/** A cached answer, compressed once in each coding on the first request that takes it. */
-export async function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+/** The answer in a coding, made on the first request that takes it and kept. */
+function compressed(answer: CachedAnswer, coding: 'br' | 'gzip'): Promise<Buffer> {
+  answer.coded ??= {};
+  let pending = answer.coded[coding];
+  if (!pending) {
+    pending = (coding === 'br' ? brotli(answer.body) : gzipAsync(answer.body)).then((bytes) => {
+      answer.made = { ...answer.made, [coding]: bytes };
+      return bytes;
+    });
+    answer.coded[coding] = pending;
+  }
+  return pending;
+}
+
+/**
+ * A cached answer, compressed once in each coding on the first request that takes it. Sent at once
+ * when its bytes are there (waiting on a settled promise cost a tenth of a small answer); nothing is
+ * returned then, so Fastify has no promise to wait on either.
+ */
+export function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+): undefined | Promise<FastifyReply> {
   reply.header('etag', answer.etag).header('cache-control', 'public, no-cache');
   // Compressed answers carry no length; the app's download ring needs the size it will decode.
   reply.header('x-content-length', answer.length);
-  if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
+  if (request.headers['if-none-match'] === answer.etag) {
+    reply.code(304).send();
+    return;
+  }
   reply.type('application/json; charset=utf-8');
   addVary(reply, 'accept-encoding');
   const coding = answer.body.length >= COMPRESS_FROM ? accepted(request)?.best : undefined;
-  if (coding === 'br') {
-    answer.brotli ??= brotli(answer.body);
-    return reply.header('content-encoding', 'br').send(await answer.brotli);
+  if (!coding) {
+    reply.send(answer.body);
+    return;
   }
-  if (coding === 'gzip') {
-    answer.gzipped ??= gzipAsync(answer.body);
-    return reply.header('content-encoding', 'gzip').send(await answer.gzipped);
+  const made = answer.made?.[coding];
+  if (made) {
+    reply.header('content-encoding', coding).send(made);
+    return;
   }
-  return reply.send(answer.body);
+  return compressed(answer, coding).then((bytes) => reply.header('content-encoding', coding).send(bytes));
 }
