@@ -11,7 +11,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { build as viteBuild } from 'vite';
 import { inBenchBrowser, median } from './benchBrowser';
 import { generatedBook } from './generatedBook';
-import { describe, type LongTask, longTasks, traced } from './traceProfile';
+import { describe, type LongTask, longestPerMark, longTasks, traced } from './traceProfile';
 
 const opens = 3;
 const swipes = 6;
@@ -112,32 +112,34 @@ interface Case {
 
 interface Swiped {
   figures: SwipeFigures[];
+  /** The longest main-thread task of each swipe, from a trace of the tasks, in ms. */
+  longest: number[];
   /** With --profile: what ran in each long task. */
   tasks: LongTask[];
 }
 
-/** `swipes` swipes at 4×, traced with --profile. */
+/** `swipes` swipes at 4×, traced (what ran in the tasks as well with --profile). */
 async function swipeSeries(page: Page, cdp: CDPSession, selector: string): Promise<Swiped> {
   const figures: SwipeFigures[] = [];
   const run = async () => {
     for (let s = 0; s < swipes; s++) figures.push(await swipeOnce(page, selector));
   };
-  if (!profile) {
-    await run();
-    return { figures, tasks: [] };
-  }
-  const events = await traced(cdp, run);
+  const events = await traced(cdp, run, profile);
   if (traceDir) {
     mkdirSync(traceDir, { recursive: true });
     writeFileSync(path.join(traceDir, `trace-${++traces}.json`), JSON.stringify(events));
   }
-  return { figures, tasks: longTasks(events, 'bench-swipe', listedMs) };
+  return {
+    figures,
+    longest: longestPerMark(events, 'bench-swipe'),
+    tasks: profile ? longTasks(events, 'bench-swipe', listedMs) : [],
+  };
 }
 
 /** Opens the section `opens` times at 4×, timing the first page, and swipes in the last opening. */
 async function measure(page: Page, cdp: CDPSession, url: string, c: Case) {
   const times: number[] = [];
-  let swiped: Swiped = { figures: [], tasks: [] };
+  let swiped: Swiped = { figures: [], longest: [], tasks: [] };
   for (let i = 0; i <= opens; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await c.reach(page, url);
@@ -269,34 +271,36 @@ async function main(): Promise<void> {
       results.push({ name: c.name, ...measured, floor: await measureFloor(page, cdp, floorUrl) });
     }
 
-    const longest = (f: SwipeFigures[]) => f.map((x) => Math.round(x.longestMs));
-    const over = (f: SwipeFigures[]) => f.filter((x) => x.longestMs > 50).length;
+    // Over 50 ms in the trace, or seen by the page's own long-task observer.
+    const over = (s: Swiped) =>
+      s.figures.filter((x, i) => x.longestMs > 50 || (s.longest[i] ?? 0) > 50).length;
+    const list = (v: number[]) => `[${v.map((x) => Math.round(x)).join(', ')}]`;
     console.log(
       `\nReader at ${rate}× CPU throttling; first page: tap on the section to its first page drawn, median of ${opens} after a warm-up.`,
     );
     console.log(
-      `Per swipe (${swipes} each): the longest main-thread task (0: none over 50 ms) and dropped frames; the floor is the same Swiper on a static page, swiped right after each case.`,
+      `Per swipe (${swipes} each, from the press to 900 ms after the release): the longest main-thread task (a trace of the tasks) and dropped frames; the floor is the same Swiper on a static page, swiped right after each case.`,
     );
     console.log(
-      '| case | first page ms | runs | longest task per swipe, ms | floor | swipes > 50 ms | floor | dropped frames per swipe | floor |',
+      '| case | first page ms | runs | longest task per swipe, ms | floor | longest, all swipes | floor | swipes > 50 ms | floor | dropped frames per swipe | floor |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|');
     for (const r of results) {
-      const p = r.swiped.figures;
-      const f = r.floor.figures;
+      const p = r.swiped;
+      const f = r.floor;
       console.log(
-        `| ${r.name} | ${median(r.times)} | ${JSON.stringify(r.times)} | ${JSON.stringify(longest(p))} | ${JSON.stringify(longest(f))} | ${over(p)} of ${p.length} | ${over(f)} of ${f.length} | ${JSON.stringify(p.map((x) => x.dropped))} | ${JSON.stringify(f.map((x) => x.dropped))} |`,
+        `| ${r.name} | ${median(r.times)} | ${list(r.times)} | ${list(p.longest)} | ${list(f.longest)} | ${Math.round(Math.max(0, ...p.longest))} | ${Math.round(Math.max(0, ...f.longest))} | ${over(p)} of ${swipes} | ${over(f)} of ${swipes} | ${list(p.figures.map((x) => x.dropped))} | ${list(f.figures.map((x) => x.dropped))} |`,
       );
     }
     const small = median(results[0].times);
     const big = median(results[2].times);
     console.log(`\ndownloaded 5000 pages / 2 pages, first page: ${(big / small).toFixed(2)} (goal <= 2)`);
-    const missed = results.filter((r) => over(r.swiped.figures) > 0);
+    const missed = results.filter((r) => over(r.swiped) > 0);
     console.log(
-      `goal: no long task over 50 ms in any swipe, in every case: ${
+      `goal: no task over 50 ms in any swipe, in every case: ${
         missed.length === 0
           ? 'met'
-          : `not met in ${missed.map((r) => `${r.name} (floor: ${over(r.floor.figures)} of ${swipes})`).join('; ')}`
+          : `not met in ${missed.map((r) => `${r.name} (${over(r.swiped)} of ${swipes}; floor ${over(r.floor)} of ${swipes})`).join('; ')}`
       }`,
     );
     if (profile) {

@@ -32,7 +32,10 @@ interface ProfileNode {
   callFrame: { functionName: string; url?: string; lineNumber?: number; columnNumber?: number };
 }
 
-const categories = [
+/** Enough for the length of every main-thread task, at little cost of its own. */
+const taskCategories = ['toplevel', 'blink.user_timing'];
+/** What ran inside the tasks too: trace events and the sampling profiler. */
+const profileCategories = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -43,8 +46,12 @@ const categories = [
   'blink.user_timing',
 ];
 
-/** Records a trace while `work` runs. */
-export async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+/** Records a trace while `work` runs: the tasks only, or with `profile` what ran in them. */
+export async function traced(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+  profile: boolean,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   // The protocol types the events loosely; they are trace events.
   const collect = (p: { value: object[] }) => {
@@ -53,7 +60,10 @@ export async function traced(cdp: CDPSession, work: () => Promise<void>): Promis
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: profile ? profileCategories : taskCategories,
+      recordMode: 'recordAsMuchAsPossible',
+    },
   });
   try {
     await work();
@@ -90,6 +100,8 @@ function place(frame: ProfileNode['callFrame']): string {
   return file ? `${name} ${file}:${(frame.lineNumber ?? 0) + 1}` : name;
 }
 
+const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /** The renderer main thread that worked most in the trace: the page's own. */
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefined {
   const mains = events.filter(
@@ -99,7 +111,7 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefi
   let most = -1;
   for (const m of mains) {
     const busy = events
-      .filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && e.name === 'RunTask')
+      .filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && taskNames.has(e.name))
       .reduce((n, e) => n + (e.dur ?? 0), 0);
     if (busy > most) {
       most = busy;
@@ -109,13 +121,10 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefi
   return best;
 }
 
-/**
- * The main thread's long tasks in the trace from the first `mark` on (what the trace's start costs
- * itself comes before it), each with what ran in it and the mark it follows.
- */
-export function longTasks(events: TraceEvent[], mark: string, overMs = 50): LongTask[] {
+/** The outermost events of the main thread, in time order, and the times of the marks. */
+function timeline(events: TraceEvent[], mark: string) {
   const main = mainThread(events);
-  if (!main) return [];
+  if (!main) return undefined;
   const marks = events
     .filter((e) => e.name === mark && e.pid === main.pid)
     .map((e) => e.ts)
@@ -123,6 +132,32 @@ export function longTasks(events: TraceEvent[], mark: string, overMs = 50): Long
   const own = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  return { main, marks, own };
+}
+
+/** The longest main-thread task after each `mark` (until the next), in ms. */
+export function longestPerMark(events: TraceEvent[], mark: string): number[] {
+  const t = timeline(events, mark);
+  if (!t) return [];
+  const longest = t.marks.map(() => 0);
+  let end = Number.NEGATIVE_INFINITY;
+  for (const e of t.own) {
+    if (e.ts < end) continue; // inside the task before
+    end = e.ts + (e.dur ?? 0);
+    const at = t.marks.filter((m) => m <= e.ts).length - 1;
+    if (at >= 0) longest[at] = Math.max(longest[at], (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/**
+ * The main thread's long tasks in the trace from the first `mark` on (what the trace's start costs
+ * itself comes before it), each with what ran in it and the mark it follows.
+ */
+export function longTasks(events: TraceEvent[], mark: string, overMs = 50): LongTask[] {
+  const t = timeline(events, mark);
+  if (!t) return [];
+  const { main, marks, own } = t;
   const samples = sampleTimes(events, main);
   const tasks: LongTask[] = [];
   let i = 0;
