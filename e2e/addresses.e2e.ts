@@ -72,10 +72,17 @@ test.describe('addresses', () => {
     const first = sectionRows(page).first();
     await expect(first).toBeVisible();
     const sectionName = (await first.textContent()) ?? '';
+    // The category's list comes late: the restored book must still get its title from it.
+    const lateList = '**/Categories/get-sub-cats-by-id**';
+    await page.route(lateList, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await page.reload();
     await expect(bookTitle(page)).toHaveText(chapterBook, { timeout: 30_000 });
     await expect(sectionRows(page).first()).toHaveText(sectionName);
     await expect(chapterRow(page)).toBeHidden();
+    await page.unroute(lateList);
 
     await appBarTitle(page).click();
     await row(page, folder).click();

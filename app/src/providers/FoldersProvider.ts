@@ -9,6 +9,7 @@ import {
   addMissingById,
   appendRows,
   insertRow,
+  lastLoad,
   openCache,
   openFile,
   readRows,
@@ -29,8 +30,22 @@ export class FoldersProvider extends BaseNotifier {
   folderBooksoffline: FolderBook[] = [];
   database?: SqlDatabase;
   private cacheReady: Promise<SqlDatabase | undefined> = Promise.resolve(undefined);
+  private loading: Promise<void> = Promise.resolve();
 
-  async getFolderBooks(folderId: number): Promise<void> {
+  getFolderBooks(folderId: number): Promise<void> {
+    this.loading = this.loadFolderBooks(folderId);
+    return this.loading;
+  }
+
+  /** Resolves once the latest load has ended, its cache read included (offline it is not waited on). */
+  whenLoaded(): Promise<void> {
+    return lastLoad(
+      () => this.loading,
+      () => this.cacheReady,
+    );
+  }
+
+  private async loadFolderBooks(folderId: number): Promise<void> {
     this.setBusy();
     this.folderBooksoffline = [];
     try {

@@ -10,6 +10,7 @@ import {
   addMissingById,
   appendRows,
   insertRow,
+  lastLoad,
   openCache,
   openFile,
   readRows,
@@ -37,6 +38,7 @@ export class SubCategoriesProvider extends BaseNotifier {
   selectedFolder?: SubCategory;
   database?: SqlDatabase;
   private cacheReady: Promise<SqlDatabase | undefined> = Promise.resolve(undefined);
+  private loading: Promise<void> = Promise.resolve();
   /** Loads under way, and the state the last one ended in: a late cache read must not leave us busy. */
   private loadsRunning = 0;
   private loadEndState = NotifierState.idle;
@@ -46,7 +48,23 @@ export class SubCategoriesProvider extends BaseNotifier {
     if (categoryId !== undefined) void this.getSubCategories(categoryId);
   }
 
-  async getSubCategories(categoryId: number): Promise<void> {
+  getSubCategories(categoryId: number): Promise<void> {
+    this.loading = this.loadSubCategories(categoryId);
+    return this.loading;
+  }
+
+  /**
+   * Resolves once the latest load has ended, its cache read included (offline the load does not
+   * wait for it). The busy state cannot tell: a level chosen meanwhile notifies idle.
+   */
+  whenLoaded(): Promise<void> {
+    return lastLoad(
+      () => this.loading,
+      () => this.cacheReady,
+    );
+  }
+
+  private async loadSubCategories(categoryId: number): Promise<void> {
     this.loadsRunning++;
     this.setBusy();
     this.subCategoriesoffline = [];

@@ -3,12 +3,10 @@ import type { AllBookData } from '../../model/core/AllBookData';
 import type { Chapter } from '../../model/core/Chapter';
 import type { Chapters } from '../../model/core/Chapters';
 import { SubCategory } from '../../model/core/SubCategory';
-import type { BaseNotifier } from '../../providers/BaseNotifier';
 import { BookProvider } from '../../providers/BookProvider';
 import { ChapterProvider } from '../../providers/ChapterProvider';
 import { FoldersProvider } from '../../providers/FoldersProvider';
 import { MainProvider } from '../../providers/MainProvider';
-import { NotifierState } from '../../providers/NotifierState';
 import { useHolder } from '../../providers/ProviderRegistry';
 import { SubCategoriesProvider } from '../../providers/SubCategoriesProvider';
 import { type ScreenAddress, useScreenAddress } from '../../utils/routes';
@@ -148,21 +146,6 @@ export async function openChapter(
   await Promise.all(loads);
 }
 
-/** Resolves once the holder is not loading. */
-function settled(holder: BaseNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    if (holder.state !== NotifierState.busy || !holder.mounted) {
-      resolve();
-      return;
-    }
-    const stop = holder.addListener(() => {
-      if (holder.state === NotifierState.busy) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
 /**
  * Brings the screen to a level: closes what lies below it, then opens what is missing, with the
  * records given or else those found in the lists once they are loaded (an address opened anew).
@@ -186,7 +169,7 @@ export async function goToLevel(
   if (target.folder !== undefined && now.folder === undefined && !fromDownloads) {
     let folder = records.folder?.id === target.folder ? records.folder : undefined;
     if (!folder) {
-      await settled(sub);
+      await sub.whenLoaded();
       folder = [...sub.subCategories, ...sub.subCategoriesoffline].find((s) => s.id === target.folder);
     }
     if (!folder) return;
@@ -206,7 +189,7 @@ export async function goToLevel(
     } else {
       let book = records.book?.id === target.book ? records.book : undefined;
       if (!book) {
-        if (target.folder === undefined) await settled(sub);
+        await (target.folder === undefined ? sub.whenLoaded() : folders.whenLoaded());
         const inFolder = [...folders.folderBooks, ...folders.folderBooksoffline].find(
           (b) => b.id === target.book,
         );
