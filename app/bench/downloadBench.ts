@@ -1,6 +1,7 @@
 import { CacheHelper } from '../src/prefs/CacheHelper';
 import type { SecretStore } from '../src/prefs/SecretStore';
-import { booksDetailsTables, MainProvider } from '../src/providers/MainProvider';
+import { MainProvider } from '../src/providers/MainProvider';
+import { booksDetailsTables } from '../src/repositories/BooksDetailsDatabase';
 import { getApiBase, setApiBase } from '../src/utils/config';
 import { setConnectivityCheck } from '../src/utils/connectivity';
 import { setSqlEngine } from '../src/utils/sql/SqlDatabase';

@@ -13,6 +13,7 @@ import { appProviders } from './providers/appProviders';
 import { ProviderScope } from './providers/ProviderRegistry';
 import { loadFirstScreen, preloadScreens, RoutedPage } from './screens';
 import { MenuButtonContext } from './utils/constants';
+import { whenIdle } from './utils/whenIdle';
 import { DatabaseBlockedNotice } from './widgets/DatabaseBlockedNotice';
 import { MenuButton } from './widgets/MenuButton';
 import { MessageToaster } from './widgets/MessageToaster';
@@ -51,21 +52,12 @@ function useStartFiles(): boolean {
   return ready;
 }
 
-/** After the first screen is drawn and the page is idle, so it does not slow that screen down. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 1000);
-  return () => clearTimeout(timer);
-}
-
 /** The root: the application-wide holders, the Arabic right-to-left app and its routes. */
 export function MyApp() {
   const ready = useStartFiles();
   useEffect(() => {
     if (!ready) return;
+    // After the first screen is drawn, so it does not slow that screen down.
     return whenIdle(preloadScreens);
   }, [ready]);
   return (

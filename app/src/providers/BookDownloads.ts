@@ -1,15 +1,20 @@
 import { AllBookData } from '../model/core/AllBookData';
 import { isJsonObject } from '../model/core/storedFields';
-import { bookRowCount, bookRowParts } from '../repositories/BooksDetailsDatabase';
 import type { MainRepository } from '../repositories/MainRepository';
-import { PageIndex, pageTextKey } from '../repositories/offlineSearch';
 import { checkintertnet } from '../utils/connectivity';
 import { removeWhere } from '../utils/lists';
-import { StreamedStrings } from '../utils/streamedStrings';
 import { ChangeNotifier } from './BaseNotifier';
 import type { MainHost } from './MainHost';
 import { mainMessages } from './mainMessages';
-import type { OfflineLibrary } from './OfflineLibrary';
+import { booksDetailsModule, type OfflineLibrary } from './OfflineLibrary';
+
+/** What a download needs besides the file, fetched with the first download. */
+const downloadModules = () =>
+  Promise.all([
+    booksDetailsModule(),
+    import('../repositories/offlineSearch'),
+    import('../utils/streamedStrings'),
+  ]);
 
 /** Progress of one download: bytes of the reply, then rows stored. */
 export interface DownloadProgress {
@@ -80,6 +85,10 @@ export class BookDownloads extends ChangeNotifier {
         return;
       }
       if (!(await checkintertnet())) throw new DownloadStopped(mainMessages.downloadOffline);
+      const [{ bookRowCount, bookRowParts }, { PageIndex, pageTextKey }, { StreamedStrings }] =
+        await downloadModules().catch(() => {
+          throw new DownloadStopped(mainMessages.downloadFailed);
+        });
       // The pages are folded for the search index while the rest of the reply is still on its way.
       const index = store.searchable ? new PageIndex() : undefined;
       const pageTexts = index && new StreamedStrings(pageTextKey, (html) => index.expect(html));

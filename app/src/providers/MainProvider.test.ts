@@ -19,11 +19,12 @@ import { Network } from '../model/network/Network';
 import { CacheHelper, prefKeys } from '../prefs/CacheHelper';
 import { session } from '../prefs/session';
 import { AuthRepository } from '../repositories/AuthRepository';
+import { bookRows, booksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
 import { getApiBase } from '../utils/config';
 import { MemorySqlEngine } from '../utils/sql/MemorySqlEngine';
 import { DatabaseUnavailableError, setSqlEngine } from '../utils/sql/SqlDatabase';
-import { bookRows, booksDetailsDatabase, homeRouteName, MainProvider, mainMessages } from './MainProvider';
+import { homeRouteName, MainProvider, mainMessages } from './MainProvider';
 import { messageBar } from './MessageBar';
 import { NotifierState } from './NotifierState';
 

@@ -10,7 +10,6 @@ import { isJsonObject } from '../model/core/storedFields';
 import { CacheHelper, prefKeys } from '../prefs/CacheHelper';
 import { session } from '../prefs/session';
 import { AuthRepository } from '../repositories/AuthRepository';
-import { BooksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
 import { MainRepository } from '../repositories/MainRepository';
 import { checkintertnet } from '../utils/connectivity';
 import type { SqlDatabase } from '../utils/sql/SqlDatabase';
@@ -27,15 +26,9 @@ import {
   type UserMessage,
 } from './MessageBar';
 import { loginRouteName, mainMessages, signInAction } from './mainMessages';
-import { OfflineLibrary } from './OfflineLibrary';
+import { booksDetailsModule, OfflineLibrary } from './OfflineLibrary';
 import { SearchFlags } from './SearchFlags';
 
-export {
-  bookRows,
-  booksDetailsDatabase,
-  booksDetailsTables,
-  storedPagesOfBook,
-} from '../repositories/BooksDetailsDatabase';
 export type { DownloadProgress } from './BookDownloads';
 export type { PopContext } from './FavouritesAndNotes';
 export { loginRouteName, mainMessages } from './mainMessages';
@@ -317,7 +310,8 @@ export class MainProvider extends BaseNotifier implements MainHost {
     return (await this.library.open())?.db;
   }
 
-  GetDatafromDatabase(db: SqlDatabase): Promise<void> {
+  async GetDatafromDatabase(db: SqlDatabase): Promise<void> {
+    const { BooksDetailsDatabase } = await booksDetailsModule();
     return this.library.loadBooks(new BooksDetailsDatabase(db));
   }
 
@@ -352,7 +346,8 @@ export class MainProvider extends BaseNotifier implements MainHost {
     return this.library.bookmarkpage(page, content, subject);
   }
 
-  GetSavedPages(db: SqlDatabase): Promise<void> {
+  async GetSavedPages(db: SqlDatabase): Promise<void> {
+    const { BooksDetailsDatabase } = await booksDetailsModule();
     return this.library.loadSaved(new BooksDetailsDatabase(db));
   }
 

@@ -3,12 +3,10 @@ import { Failure } from '../model/core/Failure';
 import { dataList, dataObject } from '../model/core/json';
 import { SearchContent } from '../model/core/SearchContent';
 import { Network } from '../model/network/Network';
-import { BooksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
 import { MenuRepository, type SearchFilters } from '../repositories/MenuRepository';
-import { booksInScope, downloadedBooks, searchDownloaded } from '../repositories/offlineSearch';
 import { checkintertnet } from '../utils/connectivity';
-import { containsFirst } from '../utils/ListFind';
 import { BaseNotifier } from './BaseNotifier';
+import { booksDetailsModule } from './OfflineLibrary';
 
 /** The menu's app pages, the about texts and the library search. */
 export class MenuProvider extends BaseNotifier {
@@ -91,6 +89,8 @@ export class MenuProvider extends BaseNotifier {
         ? await this.repository.search(text, filters)
         : await this.searchOffline(text, filters, categoryNames);
       const hits = dataList(body).map((item) => SearchContent.fromJson(item));
+      // The text matching (with its Arabic folding) comes with the first search, not at start-up.
+      const { containsFirst } = await import('../utils/ListFind');
       this.searchResults = containsFirst(hits, text, (hit) => hit.section);
     });
   }
@@ -100,6 +100,9 @@ export class MenuProvider extends BaseNotifier {
     filters: SearchFilters,
     categories: string[],
   ): Promise<{ data: unknown[] }> {
+    const [{ BooksDetailsDatabase }, { booksInScope, downloadedBooks, searchDownloaded }] = await Promise.all(
+      [booksDetailsModule(), import('../repositories/offlineSearch')],
+    );
     const { db } = await BooksDetailsDatabase.open();
     const books = Object.entries(filters)
       .filter(([key, value]) => key.startsWith('book[') && typeof value === 'number')

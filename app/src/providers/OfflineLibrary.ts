@@ -5,12 +5,18 @@ import { Pages } from '../model/core/Pages';
 import type { SectionContent } from '../model/core/SectionContent';
 import type { Sections } from '../model/core/Sections';
 import { intField, sameId } from '../model/core/storedFields';
-import { BooksDetailsDatabase, savedRow } from '../repositories/BooksDetailsDatabase';
+import type { BooksDetailsDatabase } from '../repositories/BooksDetailsDatabase';
 import { checkintertnet } from '../utils/connectivity';
 import { removeWhere } from '../utils/lists';
 import { DatabaseUnavailableError, databaseUnavailableMessage } from '../utils/sql/SqlDatabase';
 import type { MainHost } from './MainHost';
 import { mainMessages } from './mainMessages';
+
+/**
+ * The file's code (with the search index and the SQL it runs), fetched the first time the file is
+ * opened rather than with the app's start-up script.
+ */
+export const booksDetailsModule = () => import('../repositories/BooksDetailsDatabase');
 
 /** Downloaded books and saved pages: "BooksDetails.db" and the lists read from it. */
 export class OfflineLibrary {
@@ -35,7 +41,7 @@ export class OfflineLibrary {
   private async openStore(): Promise<BooksDetailsDatabase | undefined> {
     let store: BooksDetailsDatabase;
     try {
-      store = await BooksDetailsDatabase.open();
+      store = await (await booksDetailsModule()).BooksDetailsDatabase.open();
     } catch (error) {
       const text =
         error instanceof DatabaseUnavailableError
@@ -113,8 +119,8 @@ export class OfflineLibrary {
     const source = content ? content.toJson() : page?.ToMap();
     if (!source) return;
     this.host.setBusy();
-    const row = savedRow(source as unknown as Record<string, unknown>, subject);
     const store = await this.open();
+    const row = (await booksDetailsModule()).savedRow(source as unknown as Record<string, unknown>, subject);
     let stored = false;
     if (store) {
       try {
