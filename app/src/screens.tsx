@@ -13,7 +13,7 @@ interface Screen {
   lazy: LazyExoticComponent<ComponentType>;
   /** Resolves with the component once its code is in. */
   load(): Promise<ComponentType>;
-  /** The first screen's component, once its code is in: shown at once, with no fallback. */
+  /** The component, once its code is in: shown at once, with no fallback. */
   loaded?: ComponentType;
 }
 
@@ -22,7 +22,10 @@ const loaders: (() => Promise<unknown>)[] = [];
 /** A screen of a module, by its export name, loaded when it is first shown. */
 function screen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): Screen {
   const entry: Screen = {
-    load: async () => (await load())[exportName] as ComponentType,
+    load: async () => {
+      entry.loaded = (await load())[exportName] as ComponentType;
+      return entry.loaded;
+    },
     lazy: lazy(async () => ({ default: await entry.load() })),
   };
   loaders.push(entry.load);
@@ -57,22 +60,14 @@ export const screens: Record<RouteName, Screen> = {
 };
 
 /**
- * Fetches the code of the screen the app opens on (the splash, or home), so that it draws at once
- * instead of its fallback first: React holds a screen that comes in after its fallback for a while
- * more, to spare the eyes a flash. Any other address keeps the lazy path: a screen restored from
- * its address (a category level, a reader page) is made after the app's own holders have started.
+ * Fetches the code of the screen the app opens on (the one of the address, else the splash), so
+ * that it draws at once instead of its fallback first: React holds a screen that comes in after its
+ * fallback for a while more, to spare the eyes a flash. Screens whose code came in later (the idle
+ * preload) draw at once too.
  */
 export function loadFirstScreen(pathname: string): Promise<unknown> {
   const { name } = parseRoutePath(pathname.split('/')[1]);
-  const opensOn = name === 'homeNewScreen' || name === 'splashPage' || !Routes.has(name);
-  if (!opensOn) return Promise.resolve();
-  const first = screens[name === 'homeNewScreen' ? name : 'splashPage'];
-  return first.load().then(
-    (component) => {
-      first.loaded = component;
-    },
-    () => undefined,
-  );
+  return screens[Routes.has(name) ? name : 'splashPage'].load().catch(() => undefined);
 }
 
 /** The element of every route: finds the screen for the address and wraps it in its page. */
