@@ -166,6 +166,45 @@ describe('every error answer has the envelope', () => {
   });
 });
 
+describe('refusals sent before the body arrives', () => {
+  it('a small declared body is read and dropped, so the client gets the answer and keeps its connection', async () => {
+    // One attempt a minute: the second is refused by the rate limit before its body is read.
+    const s = await startTestServer({ authRateLimit: 1 });
+    try {
+      await fetch(`${s.url}/api/app-login`, {
+        method: 'POST',
+        body: new URLSearchParams({ email: 'a@b.org' }),
+      });
+      const body = `email=a%40b.org&password=${'x'.repeat(2000)}`;
+      const got = await new Promise<string>((resolve) => {
+        let text = '';
+        const sock = connect(Number(new URL(s.url).port), '127.0.0.1', () => {
+          sock.write(
+            'POST /api/app-login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+              `Content-Length: ${body.length}\r\n\r\n`,
+          );
+        });
+        sock.on('error', () => resolve(`${text}[error]`));
+        sock.on('data', (d) => {
+          const first = text === '';
+          text += d;
+          // The refusal came before the body: the body, then a second request on the same connection.
+          if (first)
+            sock.write(
+              `${body}GET /api/Categories/get-main-categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+            );
+        });
+        sock.on('close', () => resolve(text));
+      });
+      expect(got).toMatch(/^HTTP\/1\.1 429/);
+      expect(got).not.toMatch(/connection: close[\s\S]*HTTP\/1\.1/i);
+      expect(got).toMatch(/HTTP\/1\.1 200[\s\S]*"data":\[/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('time limits', () => {
   it('requests whose body never arrives are closed by the time limit, and do not stop a normal request', async () => {
     const s = await startTestServer({ requestTimeoutMs: 2000, idleTimeoutMs: 1500 });

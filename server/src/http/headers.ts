@@ -109,9 +109,10 @@ export function bodyToCome(request: FastifyRequest): boolean {
 }
 
 /**
- * An answer sent while its request's body is still to come (a refusal) closes the connection: kept
- * open, it would wait on a body that may never come, beyond every time limit. A request without a body
- * is not complete yet when it is answered at once, and keeps its connection.
+ * An answer sent while its request's body is still to come (a refusal) closes the connection when the
+ * body is of unknown length or over the limit: reading it could take without end. A declared body within
+ * the limit is read and dropped after the answer instead (the request time limit still holds): closed
+ * under a client that is still sending, the connection is reset and the client loses the answer.
  */
 export function closeUnfinished(
   request: FastifyRequest,
@@ -119,6 +120,11 @@ export function closeUnfinished(
   payload: unknown,
   done: (error: null, payload: unknown) => void,
 ) {
-  if (bodyToCome(request)) reply.header('connection', 'close');
+  if (bodyToCome(request) && !smallDeclaredBody(request)) reply.header('connection', 'close');
   done(null, payload);
+}
+
+function smallDeclaredBody(request: FastifyRequest): boolean {
+  const headers = request.raw.headers;
+  return headers['transfer-encoding'] === undefined && Number(headers['content-length']) <= BODY_LIMIT;
 }
