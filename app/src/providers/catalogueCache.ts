@@ -9,10 +9,6 @@ export interface CacheOwner {
 }
 
 /**
- * Opens a cache file (creating its table when new), stores the handle and runs the read. Resolves
- * with the handle, or undefined when the file could not be had; never rejects, so writes can wait on it.
- */
-/**
  * Waits for a holder's load and its cache read, again while a newer one has started meanwhile;
  * failures are the holder's to show, so they end the wait like a success.
  */
@@ -24,6 +20,10 @@ export async function lastLoad(load: () => Promise<unknown>, cache: () => Promis
   }
 }
 
+/**
+ * Opens a cache file (creating its table when new), stores the handle and runs the read. Resolves
+ * with the handle, or undefined when the file could not be had; never rejects, so writes can wait on it.
+ */
 export async function openCache(
   owner: CacheOwner,
   open: () => Promise<SqlDatabase>,
