@@ -3,6 +3,7 @@
 // answer cache off and on, plain and gzip.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
@@ -32,7 +33,9 @@ const QUERIES: [string, string][] = [
 const CACHED = ['common word', 'two words', 'kunya'];
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const SEARCH_WORKERS = process.env.SEARCH_WORKERS ?? '2';
+// As many threads as the server starts with by default, for the floor too.
+const SEARCH_WORKERS =
+  process.env.SEARCH_WORKERS ?? String(Math.min(4, Math.max(2, availableParallelism() - 1)));
 
 async function started(child: ChildProcess, match: (line: string) => string | undefined) {
   const lines = createInterface({ input: child.stdout! });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -49,6 +50,10 @@ import { MemoryFailures, RedisFailures } from './users/SignInFailures.js';
 import { SqliteUserStore, usersFile } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 
+/** Under many connections a search waits its turn on a thread: two threads queue long at scale. */
+function defaultSearchWorkers(): number {
+  return Math.min(4, Math.max(2, availableParallelism() - 1));
+}
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -67,7 +72,10 @@ export interface ServerOptions {
   searchCacheSize?: number;
   /** Days a sign-in token stays valid (env TOKEN_DAYS, default 30). */
   tokenDays?: number;
-  /** Search threads (env SEARCH_WORKERS, default 2) and the queries they may queue (default 500). */
+  /**
+   * Search threads (env SEARCH_WORKERS; default one per core beside the main thread, from 2 to 4) and
+   * the queries they may queue (default 500).
+   */
   searchWorkers?: number;
   searchQueue?: number;
   /** Byte budgets of the search answers (env SEARCH_CACHE_MB, default 32) and the catalogue answers kept (env ANSWER_CACHE_MB, default 128). */
@@ -221,7 +229,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
       db,
       new SearchPool(
         databaseFile(folder.dir),
-        setting(opts.searchWorkers, 'SEARCH_WORKERS', 2),
+        setting(opts.searchWorkers, 'SEARCH_WORKERS', defaultSearchWorkers()),
         opts.searchQueue ?? 500,
       ),
       version,

@@ -51,7 +51,8 @@ export function tempDir(): string {
 /** The real server on a free port over a fresh data folder (so with the sample library). */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
-  const server = await startServer({ dataDir, ...opts });
+  // Two search threads, whatever the machine: many test servers run at once.
+  const server = await startServer({ dataDir, searchWorkers: 2, ...opts });
   return {
     ...apiClient(server.url),
     ctx: server.ctx,
