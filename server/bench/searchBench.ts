@@ -3,11 +3,11 @@
 // answer cache off and on, plain and gzip.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { parseQuery } from '../../shared/arabic/index.js';
+import { defaultSearchWorkers } from '../src/app.js';
 import { searchTiers } from '../src/search/searchIndex.js';
 import { generatedLibrary } from './library.js';
 
@@ -34,8 +34,7 @@ const CACHED = ['common word', 'two words', 'kunya'];
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 // As many threads as the server starts with by default, for the floor too.
-const SEARCH_WORKERS =
-  process.env.SEARCH_WORKERS ?? String(Math.min(4, Math.max(2, availableParallelism() - 1)));
+const SEARCH_WORKERS = process.env.SEARCH_WORKERS ?? String(defaultSearchWorkers());
 
 async function started(child: ChildProcess, match: (line: string) => string | undefined) {
   const lines = createInterface({ input: child.stdout! });

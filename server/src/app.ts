@@ -51,7 +51,7 @@ import { SqliteUserStore, usersFile } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 
 /** Under many connections a search waits its turn on a thread: two threads queue long at scale. */
-function defaultSearchWorkers(): number {
+export function defaultSearchWorkers(): number {
   return Math.min(4, Math.max(2, availableParallelism() - 1));
 }
 export interface ServerOptions {
@@ -318,7 +318,9 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
         securityHeaders(reply);
         corsHeaders(req, reply);
         if (refusedMultipart(req, reply)) return;
-        // Never read, a GET's body is still to come when it is answered: as closeUnfinished does.
+        // Never read, a GET's body is still to come when it is answered; no client of these routes
+        // sends one, so the connection is closed rather than kept to drain it (closeUnfinished drains
+        // the small bodies of the other routes' refusals).
         if (bodyToCome(req)) reply.header('connection', 'close');
         done();
       });

@@ -1,30 +1,20 @@
+import type { Pages } from '../model/core/Pages';
 import { CacheHelper } from './CacheHelper';
 
+/** The names a page carries of the book, section, chapter, folder and category it is in. */
+export type PageNames = Pick<Pages, 'book' | 'section' | 'chapter' | 'folder' | 'category'>;
+
 /** The page read last, enough to open the reader at it again and to name it on the home screen. */
-export interface LastReading {
+export interface LastReading extends PageNames {
   bookId: number;
   sectionId: number;
   pageNumber?: string;
-  book?: string;
-  section?: string;
-  chapter?: string;
-  folder?: string;
-  category?: string;
 }
 
 export const lastReadingKey = 'lastReading';
 
 /** The fields of a page (online or stored) that the reader shows. */
-interface ReadPage {
-  sectionid?: number;
-  bookid?: number;
-  number?: string;
-  book?: string;
-  section?: string;
-  chapter?: string;
-  folder?: string;
-  category?: string;
-}
+type ReadPage = PageNames & Pick<Pages, 'sectionid' | 'bookid' | 'number'>;
 
 /** Written as the pages turn; a failed write only costs the offer on the home screen. */
 export function rememberReading(page: ReadPage): void {

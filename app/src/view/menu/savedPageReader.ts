@@ -1,6 +1,7 @@
 import { Pages } from '../../model/core/Pages';
 import { Section } from '../../model/core/Section';
 import { Sections } from '../../model/core/Sections';
+import type { PageNames } from '../../prefs/lastReading';
 import type { MainProvider } from '../../providers/MainProvider';
 import type { ContentPageArgs } from '../../utils/routes';
 
@@ -38,16 +39,11 @@ export function savedPageReader(main: MainProvider, page: Pages): ContentPageArg
 }
 
 /** Where a page is, as a search hit or the page read last names it. */
-export interface PagePlace {
+export interface PagePlace extends PageNames {
   id?: number;
   bookId?: number;
   sectionId?: number;
   number?: string;
-  book?: string;
-  section?: string;
-  chapter?: string;
-  folder?: string;
-  category?: string;
 }
 
 /** The reader at a page known by its place, from the device when its book is downloaded. */
