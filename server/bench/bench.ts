@@ -36,6 +36,7 @@ const parts = process.argv.slice(2);
 const wants = (part: string) => parts.length === 0 || parts.includes(part);
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'content-bench-'));
+const logDir = mkdtempSync(path.join(os.tmpdir(), 'content-bench-log-'));
 
 const CATALOGUE: [string, string][] = [
   ['get-book-chapters', '/api/Categories/get-book-chapters?book_id=5'],
@@ -77,10 +78,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The content server started the way `npm start` starts it (tsx, main.ts), its log going to a file. */
+/**
+ * The content server started the way `npm start` starts it (tsx, main.ts), its log going to a file.
+ * The file lies outside the data folder: the server watches that folder for imports, and a log written
+ * into it would wake the server once per line, which no deployment does.
+ */
 async function serveShipped() {
   const port = await freePort();
-  const log = openSync(path.join(dataDir, 'server.log'), 'a');
+  const log = openSync(path.join(logDir, 'server.log'), 'a');
   const child = spawn(
     process.execPath,
     [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
@@ -353,4 +358,5 @@ try {
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(logDir, { recursive: true, force: true });
 }

@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { Redis } from 'ioredis';
+import pino from 'pino';
 import { AnswerCache } from './http/AnswerCache.js';
 import type { AppContext } from './http/AppContext.js';
 import { errorBody, statusText, TEXTS } from './http/answers.js';
@@ -117,18 +118,18 @@ const SECRET_KEY = /pass|token|secret|auth/i;
 function loggedUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url
-    .slice(q + 1)
-    .split('&')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      const key = eq < 0 ? part : part.slice(0, eq);
-      let name = key;
-      try {
-        name = decodeURIComponent(key);
-      } catch {}
-      return eq >= 0 && SECRET_KEY.test(name) ? `${key}=[redacted]` : part;
-    });
+  // No secret word and nothing escaped anywhere in the query: no key can name a secret.
+  const query = url.slice(q + 1);
+  if (!query.includes('%') && !SECRET_KEY.test(query)) return url;
+  const parts = query.split('&').map((part) => {
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    let name = key;
+    try {
+      name = decodeURIComponent(key);
+    } catch {}
+    return eq >= 0 && SECRET_KEY.test(name) ? `${key}=[redacted]` : part;
+  });
   return `${url.slice(0, q + 1)}${parts.join('&')}`;
 }
 
@@ -172,6 +173,29 @@ async function connectRedis(url: string): Promise<Redis> {
       `the Redis server ${shownUrl(url)} cannot be reached (${(e as Error).message}): check REDIS_URL and that it runs`,
     );
   }
+}
+
+type LogDestination = ReturnType<typeof pino.destination>;
+const heldLogs = new Set<LogDestination>();
+
+function flushLog(stream: LogDestination) {
+  try {
+    stream.flushSync();
+  } catch {
+    // standard output gone: nothing left to write to
+  }
+}
+
+/**
+ * Standard output for the log, written in blocks of a few kilobytes rather than a system call per line
+ * (a busy server spent more on those than on a cached answer); what is held is written within a second,
+ * on close and when the process exits, a crash included.
+ */
+function bufferedStdout(): LogDestination {
+  const stream = pino.destination({ dest: 1, sync: true, minLength: 4096, periodicFlush: 1000 });
+  if (heldLogs.size === 0) process.once('exit', () => heldLogs.forEach(flushLog));
+  heldLogs.add(stream);
+  return stream;
 }
 
 export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
@@ -247,6 +271,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
     idle: setting(opts.idleTimeoutMs, 'IDLE_TIMEOUT_MS', 30_000),
   };
   const logged = opts.logger === true || opts.logStream !== undefined;
+  const logOut = logged && !opts.logStream ? bufferedStdout() : undefined;
   const app = Fastify({
     logController: new RequestLog(opts.logEvery),
     ...(logged
@@ -254,8 +279,8 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
       : {}),
     logger: logged
       ? {
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: {
+            // Names each field it writes: no header (authorization, cookie) reaches the log.
             req: (req: FastifyRequest) => ({
               method: req.method,
               url: loggedUrl(req.url),
@@ -264,7 +289,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
               remotePort: req.socket?.remotePort,
             }),
           },
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          stream: opts.logStream ?? logOut,
         }
       : false,
     bodyLimit: BODY_LIMIT,
@@ -393,6 +418,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   });
 
   app.addHook('onClose', async () => {
+    if (logOut) flushLog(logOut);
     libraryVersion.close();
     await Promise.all([ctx.search.close(), passwords.close(), store.close(), redis?.quit()]);
     db.close();

@@ -9,14 +9,19 @@ import path from 'node:path';
 export class LibraryVersion {
   private value = 0;
   private stale = true;
-  private readAt = 0;
   private readonly watcher?: FSWatcher;
+  // A timer marks the value old, so that a request asks no clock.
+  private readonly ageing: NodeJS.Timeout;
 
   constructor(
     file: string,
     private readonly read: () => number,
-    private readonly maxAgeMs = 1000,
+    maxAgeMs = 1000,
   ) {
+    this.ageing = setInterval(() => {
+      this.stale = true;
+    }, maxAgeMs);
+    this.ageing.unref();
     const name = path.basename(file);
     try {
       // The folder, not the file: the journal comes and goes beside it.
@@ -31,16 +36,15 @@ export class LibraryVersion {
   }
 
   current(): number {
-    const now = performance.now();
-    if (this.stale || now - this.readAt > this.maxAgeMs) {
+    if (this.stale) {
       this.stale = false;
-      this.readAt = now;
       this.value = this.read();
     }
     return this.value;
   }
 
   close(): void {
+    clearInterval(this.ageing);
     this.watcher?.close();
   }
 }
