@@ -25,12 +25,17 @@ for (const a of answers) {
   });
   byPath.set(a.path, route);
 }
+// Sent from the handler, which returns nothing: a returned reply is a thenable that Fastify waits on,
+// work per request that the plainest server does not do.
 for (const [path, route] of byPath) {
   app.get(path, (req, reply) => {
     const key = req.headers['if-none-match'] ? 'if-none-match' : (req.headers['accept-encoding'] ?? '');
     const a = route.get(key);
-    if (!a) return reply.code(404).send();
-    return reply
+    if (!a) {
+      reply.code(404).send();
+      return;
+    }
+    reply
       .code(a.status)
       .headers(a.headers)
       .send(a.status === 304 ? undefined : a.bytes);

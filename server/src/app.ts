@@ -28,7 +28,7 @@ import {
   refusedMultipart,
   securityHeaders,
 } from './http/headers.js';
-import { LazyChildLogger, RequestLog } from './http/requestLog.js';
+import { RequestLog, withLazyChildren } from './http/requestLog.js';
 import { validatorCompiler } from './http/schemas.js';
 import { applyPlan } from './import/applyPlan.js';
 import { accountRoutes } from './routes/account.js';
@@ -275,23 +275,26 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const app = Fastify({
     logController: new RequestLog(opts.logEvery),
     ...(logged
-      ? { childLoggerFactory: (logger, bindings, options) => new LazyChildLogger(logger, bindings, options) }
-      : {}),
-    logger: logged
       ? {
-          serializers: {
-            // Names each field it writes: no header (authorization, cookie) reaches the log.
-            req: (req: FastifyRequest) => ({
-              method: req.method,
-              url: loggedUrl(req.url),
-              host: req.host,
-              remoteAddress: req.ip,
-              remotePort: req.socket?.remotePort,
-            }),
-          },
-          stream: opts.logStream ?? logOut,
+          loggerInstance: withLazyChildren(
+            pino(
+              {
+                serializers: {
+                  // Names each field it writes: no header (authorization, cookie) reaches the log.
+                  req: (req: FastifyRequest) => ({
+                    method: req.method,
+                    url: loggedUrl(req.url),
+                    host: req.host,
+                    remoteAddress: req.ip,
+                    remotePort: req.socket?.remotePort,
+                  }),
+                },
+              },
+              opts.logStream ?? logOut,
+            ),
+          ),
         }
-      : false,
+      : {}),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(opts.trustProxy ?? process.env.TRUST_PROXY),
     // Node checks the request and header time limits on a timer: checked every second, a client that

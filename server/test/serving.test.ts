@@ -129,6 +129,8 @@ describe('serving', () => {
         ['/api/Categories/get-main-categories', 200],
         ['/api/Categories/get-sub-cats-by-id?category_id=x', 400],
       ]);
+      // Each line names its own request.
+      expect(new Set(done.map((l) => l.reqId)).size).toBe(done.length);
     } finally {
       await logged.close();
     }

@@ -42,57 +42,93 @@ export class RequestLog extends LogController {
 type Bindings = Record<string, unknown>;
 type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1];
 type LogFn = FastifyLogFn;
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 /**
- * A request's logger, made from the server's on the first line it writes: with the log sampled, most
+ * A request's logger, made from its parent on the first line it writes: with the log sampled, most
  * requests write none, and making a child logger for each was a measurable part of a cached answer.
  */
 export class LazyChildLogger {
   private made?: FastifyBaseLogger;
 
   constructor(
-    private readonly parent: FastifyBaseLogger,
+    private readonly parent: FastifyBaseLogger | LazyChildLogger,
     private readonly bindings: Bindings,
     private readonly options: ChildLoggerOptions,
   ) {}
 
-  private get log(): FastifyBaseLogger {
-    this.made ??= this.parent.child(this.bindings, this.options);
+  /** The logger itself, and its parents before it, made now if not yet. */
+  private real(): FastifyBaseLogger {
+    this.made ??= (this.parent instanceof LazyChildLogger ? this.parent.real() : this.parent).child(
+      this.bindings,
+      this.options,
+    );
     return this.made;
   }
 
   get level(): string {
-    return this.log.level;
+    return this.real().level;
   }
 
   set level(level: string) {
-    this.log.level = level;
+    this.real().level = level;
+  }
+
+  /**
+   * A line with fields of its own goes through the parent with this logger's bindings in front, the
+   * same line as the child would write, without making the child (most requests write one line at most).
+   */
+  private write(level: Level, args: Parameters<LogFn>) {
+    const [first, ...rest] = args;
+    if (
+      this.made === undefined &&
+      typeof first === 'object' &&
+      first !== null &&
+      Object.getPrototypeOf(first) === Object.prototype &&
+      (this.options === undefined || Object.keys(this.options).length === 0)
+    ) {
+      (this.parent[level] as (...a: unknown[]) => void)({ ...this.bindings, ...first }, ...rest);
+      return;
+    }
+    (this.real()[level] as (...a: unknown[]) => void)(...args);
   }
 
   // Methods, not arrow fields: the request path makes one of these per request.
   fatal(...args: Parameters<LogFn>) {
-    this.log.fatal(...args);
+    this.write('fatal', args);
   }
   error(...args: Parameters<LogFn>) {
-    this.log.error(...args);
+    this.write('error', args);
   }
   warn(...args: Parameters<LogFn>) {
-    this.log.warn(...args);
+    this.write('warn', args);
   }
   info(...args: Parameters<LogFn>) {
-    this.log.info(...args);
+    this.write('info', args);
   }
   debug(...args: Parameters<LogFn>) {
-    this.log.debug(...args);
+    this.write('debug', args);
   }
   trace(...args: Parameters<LogFn>) {
-    this.log.trace(...args);
+    this.write('trace', args);
   }
   silent(...args: Parameters<LogFn>) {
-    this.log.silent(...args);
+    this.write('silent', args);
   }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.log.child(bindings, options);
+    return new LazyChildLogger(this, bindings, options) as unknown as FastifyBaseLogger;
   }
+}
+
+/**
+ * The server's logger, whose children (Fastify makes one per request) are made only when they write.
+ * Given to Fastify as its logger, so that Fastify's own way of making them applies: a factory of our
+ * own would have each child checked for its methods on every request.
+ */
+export function withLazyChildren(root: FastifyBaseLogger): FastifyBaseLogger {
+  const logger = Object.create(root) as FastifyBaseLogger;
+  logger.child = (bindings, options) =>
+    new LazyChildLogger(root, bindings, options) as unknown as FastifyBaseLogger;
+  return logger;
 }
