@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { swipe } from './readerSteps';
 
 // Every screen's place is in its address: a reload, a copied address and the browser's back and
 // forward open the same screen at the same place. The sample library: "كتب الحديث" holds the book
@@ -30,16 +31,6 @@ async function openCategory(page: Page): Promise<void> {
   await expect(row(page, folder)).toBeVisible();
 }
 
-async function swipeNext(page: Page): Promise<void> {
-  const box = await reader(page).locator('.reader-swiper').boundingBox();
-  if (!box) throw new Error('no page view');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.15, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.15 + (0.7 * i) / 8), y);
-  await page.mouse.up();
-}
-
 async function expectReaderAt(page: Page, number: string): Promise<void> {
   await expect(pageNumber(page)).toHaveText(`رقم الصفحة : ${number}`, { timeout: 20_000 });
   await expect(reader(page).locator('.swiper-slide-active')).toContainText(
@@ -54,7 +45,7 @@ async function readerOnPage12(page: Page): Promise<void> {
   await row(page, folderBook).click();
   await sectionRows(page).filter({ hasText: 'الأحاديث 11 - 20' }).click();
   await expectReaderAt(page, '11');
-  await swipeNext(page);
+  await swipe(page, 'next');
   await expectReaderAt(page, '12');
 }
 

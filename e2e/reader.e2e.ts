@@ -16,21 +16,13 @@ import {
   row,
   slideBy,
   slider,
+  swipe,
   top,
 } from './readerSteps';
 
-/** A finger drag across the page; in right-to-left reading the next page comes from the left. */
-async function swipe(page: Page, to: 'next' | 'previous'): Promise<void> {
-  const box = await reader(page).locator('.reader-swiper').boundingBox();
-  if (!box) throw new Error('no page view');
-  const y = box.y + box.height / 2;
-  const [from, until] = to === 'next' ? [0.15, 0.85] : [0.85, 0.15];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await page.mouse.move(box.x + box.width * (from + ((until - from) * i) / 8), y);
-  await page.mouse.up();
-}
+/** The last position of the slider as the reader set it (read from the element, drawn or not). */
+const sliderMax = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.reader-slider') as { max?: number } | null)?.max);
 
 test.describe('the reader', () => {
   test('swiping past the last loaded page appends the next section and stays on the page', async ({
@@ -85,6 +77,52 @@ test.describe('the reader', () => {
     await page.waitForTimeout(500);
     await expect(slider(page)).toHaveAttribute('aria-valuemax', '39');
   });
+
+  // The section before comes in while the first swipe is made: the pages it puts in front of the one
+  // on screen move every position, and the swipe must still end on the page it went to.
+  for (const when of [
+    'with the finger on the page',
+    'after the page stopped, before the reader heard of it',
+  ]) {
+    test(`a first swipe is kept when the section before lands ${when}`, async ({ page }) => {
+      const fingerDown = when.startsWith('with');
+      // Timers held still keep the swiped page waiting to be reported as long as need be.
+      if (!fingerDown) await page.clock.install();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/Categories/get-prev-section**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openReader(page, 'الأحاديث 11 - 20');
+      await expectPage(page, '11');
+      // the section after is in, the one before held back
+      await expect.poll(() => sliderMax(page)).toBe(19);
+      const lands = async () => {
+        release();
+        await expect.poll(() => sliderMax(page)).toBe(29);
+      };
+      if (fingerDown) {
+        await swipe(page, 'next', lands);
+      } else {
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+        await swipe(page, 'next');
+        const wrapper = reader(page).locator('.reader-swiper .swiper-wrapper');
+        await expect(wrapper).toHaveCSS('transition-duration', '0s');
+        await lands();
+        await page.clock.resume();
+      }
+      await expectPage(page, '12');
+      await expect(slider(page)).toHaveAttribute('aria-valuenow', '11');
+      // and the reader goes on from there, both ways
+      await swipe(page, 'previous');
+      await expectPage(page, '11');
+      await swipe(page, 'previous');
+      await expectPage(page, '10');
+    });
+  }
 
   test('display settings: size steps and limits, five colours, four faces, the heading at once', async ({
     page,

@@ -68,3 +68,28 @@ export async function slideBy(page: Page, steps: number): Promise<void> {
   await slider(page).focus();
   for (let i = 0; i < Math.abs(steps); i++) await slider(page).press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
 }
+
+/**
+ * A finger drag across the page; in right-to-left reading the next page comes from the left.
+ * `midway` runs with the finger halfway, still on the page.
+ */
+export async function swipe(
+  page: Page,
+  to: 'next' | 'previous',
+  midway?: () => Promise<void>,
+): Promise<void> {
+  const view = page.locator('.ion-page[data-route="contentPage"]:not(.ion-page-hidden) .reader-swiper');
+  // A reader still sliding in moves under the finger, or starts off the screen: wait till it stands.
+  await view.click({ trial: true });
+  const box = await view.boundingBox();
+  if (!box) throw new Error('no page view');
+  const y = box.y + box.height / 2;
+  const [from, until] = to === 'next' ? [0.15, 0.85] : [0.85, 0.15];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(box.x + box.width * (from + ((until - from) * i) / 8), y);
+    if (i === 4) await midway?.();
+  }
+  await page.mouse.up();
+}

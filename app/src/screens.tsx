@@ -63,19 +63,12 @@ export const screens: Record<RouteName, Screen> = {
  * Fetches the code of the screen the app opens on (the one of the address, else the splash), so
  * that it draws at once instead of its fallback first: React holds a screen that comes in after its
  * fallback for a while more, to spare the eyes a flash. Screens whose code came in later (the idle
- * preload) draw at once too, but those of `drawnAfterFallback`.
+ * preload) draw at once too.
  */
 export function loadFirstScreen(pathname: string): Promise<unknown> {
   const { name } = parseRoutePath(pathname.split('/')[1]);
   return screens[Routes.has(name) ? name : 'splashPage'].load().catch(() => undefined);
 }
-
-/**
- * Drawn through the fallback even when their code is in. The reader: a swipe made in its first
- * moments, while the neighbouring section is being read in and put before the page, can be lost;
- * the fallback's pause keeps the first swipe after that.
- */
-const drawnAfterFallback: ReadonlySet<RouteName> = new Set(['contentPage']);
 
 /** The element of every route: finds the screen for the address and wraps it in its page. */
 export function RoutedPage() {
@@ -87,10 +80,7 @@ export function RoutedPage() {
   );
   const route = Routes.appRoutes({ name, arguments: argument });
   // Chosen once per screen: a switch from the lazy one to the loaded one would mount it again.
-  const Screen = useMemo(() => {
-    const { loaded, lazy } = screens[route.name];
-    return loaded && !drawnAfterFallback.has(route.name) ? loaded : lazy;
-  }, [route.name]);
+  const Screen = useMemo(() => screens[route.name].loaded ?? screens[route.name].lazy, [route.name]);
   return (
     <IonPage data-route={route.name}>
       <RouteArgumentScope argument={route.argument}>

@@ -85,6 +85,11 @@ export function PageView({
   const shown = useRef<Built>(undefined);
   const swiperOf = useRef<Swiper>(undefined);
   const later = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /**
+   * A swipe ended and the reader has not heard of it yet: until then the page the swiper shows is
+   * newer than the sequence's, so nothing may move the swiper back to the sequence's page.
+   */
+  const unheard = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one swiper for the life of the view
   useLayoutEffect(() => {
@@ -108,9 +113,11 @@ export function PageView({
     // After a swipe: the reader's own change first, then the slide that came into range, each in
     // a task of its own once the page is still, so that no one task holds the screen for long.
     const afterSwipe = (sw: Swiper) => {
+      unheard.current = true;
       clearTimeout(later.current);
       later.current = setTimeout(() => {
         if (sw.destroyed || busy(sw)) return;
+        unheard.current = false;
         // A position as the swiper counts it, moved by what was inserted before it since it was told.
         settled.current(sw.activeIndex + sequence.prependedPages - told.current.prepended);
         refresh();
@@ -156,9 +163,10 @@ export function PageView({
     swiper.updateSlidesClasses();
   }, [swiper, built]);
 
-  // Pages added at either end, or the slider: tell the swiper once it is still.
+  // Pages added at either end, or the slider: tell the swiper once it is still and the reader has
+  // heard where the last swipe went (the settle above draws again once it has).
   useLayoutEffect(() => {
-    if (!swiper || swiper.destroyed || busy(swiper)) return;
+    if (!swiper || swiper.destroyed || busy(swiper) || unheard.current) return;
     const was = told.current;
     if (was.count !== sequence.pageCount || was.prepended !== sequence.prependedPages) {
       told.current = { count: sequence.pageCount, prepended: sequence.prependedPages };
