@@ -20,6 +20,8 @@ import { benchSearch, table } from './searchBench.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
+// Catalogue rounds per side: on a shared machine one burst of other work can take a round.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Load generator threads, so that the client is not what limits the figures.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 3);
 
@@ -238,10 +240,10 @@ try {
       headers: Record<string, string>,
       status = 200,
     ) => {
-      // Interleaved twice, best of each, so a burst of other load on the machine hurts neither side alone.
+      // Interleaved, best of each, so a burst of other load on the machine hurts neither side alone.
       const project: { rps: number; cpuUs: number }[] = [];
       const bare: { rps: number; cpuUs: number }[] = [];
-      for (let i = 0; i < 2; i++) {
+      for (let i = 0; i < ROUNDS; i++) {
         project.push(await measured(shipped.pid, shipped.url + p, headers, status));
         bare.push(await measured(floor.pid, floor.url + p, headers, status));
       }
@@ -273,7 +275,7 @@ try {
     }
     await row(CATALOGUE[0][0], 'If-None-Match (304)', '0 KB', CATALOGUE[0][1], revalidation, 304);
     table(
-      `Catalogue, ${CONNECTIONS} connections, ${DURATION} s each: the server as npm start runs it (request log as shipped, to a file) against a bare Fastify process sending the same status, headers and body bytes; req/s best of 2, CPU µs per request of the server process (goal: ratio >= 0.8)`,
+      `Catalogue, ${CONNECTIONS} connections, ${DURATION} s each: the server as npm start runs it (request log as shipped, to a file) against a bare Fastify process sending the same status, headers and body bytes; req/s best of ${ROUNDS}, CPU µs per request of the server process (goal: ratio >= 0.8)`,
       [
         'route',
         'request',

@@ -63,8 +63,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the request log goes instead of stdout (turns the log on). */
   logStream?: NodeJS.WritableStream;
-  /** Successful reads are logged one in this many (default 1: every request). */
+  /** Successful reads are logged one in this many (default 1: every request)... */
   logEvery?: number;
+  /** ...and at most this many of them a second (default: no limit). */
+  logReadsPerSecond?: number;
   /** Sign-in and registration attempts per client and minute (env AUTH_RATE_LIMIT). */
   authRateLimit?: number;
   /** Folder of the corpus books for the sample library (env CORPUS_DIR). */
@@ -273,7 +275,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   const logged = opts.logger === true || opts.logStream !== undefined;
   const logOut = logged && !opts.logStream ? bufferedStdout() : undefined;
   const app = Fastify({
-    logController: new RequestLog(opts.logEvery),
+    logController: new RequestLog(opts.logEvery, opts.logReadsPerSecond),
     ...(logged
       ? {
           loggerInstance: withLazyChildren(

@@ -14,6 +14,12 @@ const staticDir = process.env.STATIC_DIR
     ? builtApp
     : undefined;
 
+/** A number of lines (0: none), `Infinity` for no limit, default 100. */
+function readsPerSecond(value: string | undefined): number {
+  const n = Number(value);
+  return value === undefined || value.trim() === '' || Number.isNaN(n) || n < 0 ? 100 : n;
+}
+
 // A start that fails says what and where in one line: an operator needs the file and the fix, not a stack.
 const server = await startServer({
   port,
@@ -23,6 +29,8 @@ const server = await startServer({
   logger: process.env.LOG !== 'off',
   // A busy server spends more on its log than on a cached answer: successful reads are sampled.
   logEvery: Number(process.env.LOG_EVERY) || 20,
+  // However busy, a sample of a hundred reads a second is enough to read.
+  logReadsPerSecond: readsPerSecond(process.env.LOG_READS_PER_SECOND),
 }).catch((e: unknown) => {
   const message = e instanceof StartupError ? e.message : `${(e as Error).message ?? e}`;
   console.error(`content server cannot start: ${message}`);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../src/app.js';
 import { newUser, startTestServer, type TestServer, tempDir } from './helpers.js';
 
 let s: TestServer;
@@ -110,7 +111,8 @@ describe('serving', () => {
     }
   });
 
-  it('samples successful reads in the log, and logs every failed request', async () => {
+  /** The lines of a server's request log after six good reads and one refused request. */
+  async function requestLines(opts: Partial<ServerOptions>) {
     const lines: string[] = [];
     const logStream = new Writable({
       write(chunk, _enc, done) {
@@ -118,21 +120,35 @@ describe('serving', () => {
         done();
       },
     });
-    const logged = await startTestServer({ logStream, logEvery: 3 });
+    const logged = await startTestServer({ logStream, ...opts });
     try {
       for (let i = 0; i < 6; i++)
         expect((await logged.get('Categories/get-main-categories')).status).toBe(200);
       expect((await logged.get('Categories/get-sub-cats-by-id?category_id=x')).status).toBe(400);
       const done = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
-      expect(done.map((l) => [l.req.url, l.res.statusCode])).toEqual([
-        ['/api/Categories/get-main-categories', 200],
-        ['/api/Categories/get-main-categories', 200],
-        ['/api/Categories/get-sub-cats-by-id?category_id=x', 400],
-      ]);
       // Each line names its own request.
       expect(new Set(done.map((l) => l.reqId)).size).toBe(done.length);
+      return done.map((l) => [l.req.url, l.res.statusCode]);
     } finally {
       await logged.close();
     }
+  }
+
+  it('samples successful reads in the log, and logs every failed request', async () => {
+    expect(await requestLines({ logEvery: 3 })).toEqual([
+      ['/api/Categories/get-main-categories', 200],
+      ['/api/Categories/get-main-categories', 200],
+      ['/api/Categories/get-sub-cats-by-id?category_id=x', 400],
+    ]);
+  });
+
+  it('logs no more successful reads a second than it may, and still every failed request', async () => {
+    const refused = ['/api/Categories/get-sub-cats-by-id?category_id=x', 400];
+    expect(await requestLines({ logReadsPerSecond: 0 })).toEqual([refused]);
+    // Six reads in well under a second: one, or two when a second began among them.
+    const lines = await requestLines({ logReadsPerSecond: 1 });
+    expect(lines.at(-1)).toEqual(refused);
+    expect(lines.length - 1).toBeGreaterThanOrEqual(1);
+    expect(lines.length - 1).toBeLessThanOrEqual(2);
   });
 });

@@ -7,14 +7,18 @@ import {
 } from 'fastify';
 
 /**
- * One line per request, written when it ends. Successful reads are logged one in `every` (a busy
- * server spends more on its log than on a cached answer); errors, writes and slow requests always.
+ * One line per request, written when it ends. Successful reads are logged one in `every`, and no more
+ * than `readsPerSecond` of them in a second (a busy server spends more on its log than on a cached
+ * answer, and an operator reads a sample, not every line); errors, writes and slow requests always.
  */
 export class RequestLog extends LogController {
   private reads = 0;
+  private second = 0;
+  private readsThisSecond = 0;
 
   constructor(
     private readonly every = 1,
+    private readonly readsPerSecond = Number.POSITIVE_INFINITY,
     private readonly slowMs = 1000,
   ) {
     super();
@@ -34,8 +38,19 @@ export class RequestLog extends LogController {
     }
     const read = request.method === 'GET' || request.method === 'HEAD';
     const plain = read && reply.statusCode < 400 && responseTime < this.slowMs;
-    if (plain && this.every > 1 && ++this.reads % this.every !== 0) return;
+    if (plain && !this.sampled()) return;
     reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+  }
+
+  private sampled(): boolean {
+    if (this.every > 1 && ++this.reads % this.every !== 0) return false;
+    if (this.readsPerSecond === Number.POSITIVE_INFINITY) return true;
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.readsThisSecond = 0;
+    }
+    return ++this.readsThisSecond <= this.readsPerSecond;
   }
 }
 
@@ -87,7 +102,8 @@ export class LazyChildLogger {
       Object.getPrototypeOf(first) === Object.prototype &&
       (this.options === undefined || Object.keys(this.options).length === 0)
     ) {
-      (this.parent[level] as (...a: unknown[]) => void)({ ...this.bindings, ...first }, ...rest);
+      const parent = this.parent instanceof LazyChildLogger ? this.parent.real() : this.parent;
+      (parent[level] as (...a: unknown[]) => void)(Object.assign({}, this.bindings, first), ...rest);
       return;
     }
     (this.real()[level] as (...a: unknown[]) => void)(...args);
