@@ -34,6 +34,76 @@ function preloadThemeFont(): Plugin {
   };
 }
 
+/** The screens the app opens on: the splash, and home, which the splash leads to. */
+const firstScreens = [/src\/view\/SplashPage\.tsx$/, /src\/view\/HomeNewScreen\.tsx$/];
+
+/**
+ * The first screens' code and styles, fetched with the page: otherwise their files are asked for
+ * only once the entry has run, one round of requests after it.
+ */
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const inEntry = new Set<string>();
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string, into: Set<string>) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || into.has(fileName)) return;
+          into.add(fileName);
+          for (const next of chunk.imports) visit(next, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, inEntry);
+        for (const chunk of chunks)
+          if (firstScreens.some((screen) => screen.test(chunk.facadeModuleId ?? '')))
+            visit(chunk.fileName, scripts);
+        const cssOf = (files: Set<string>) =>
+          [...files].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]);
+        const entryStyles = new Set(cssOf(inEntry));
+        for (const css of cssOf(scripts)) if (!entryStyles.has(css)) styles.add(css);
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          ...[...scripts]
+            .filter((fileName) => !inEntry.has(fileName))
+            .map((fileName) => link({ rel: 'modulepreload', crossorigin: '', href: `./${fileName}` })),
+          // Not a stylesheet yet: the splash must not wait for home's styles.
+          ...[...styles].map((fileName) =>
+            link({ rel: 'preload', as: 'style', crossorigin: '', href: `./${fileName}` }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * V8 compiles a script that starts with this comment in full while it streams in, off the main
+ * thread; otherwise each function is compiled on the main thread when first called. Nearly all of
+ * the entry runs before the first screen shows.
+ */
+const compileAllOnLoad = '//# allFunctionsCalledOnLoad\n';
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // After the build's own rewriting of the chunks, before they are compressed.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && file.isEntry) file.code = compileAllOnLoad + file.code;
+      },
+    },
+  };
+}
+
 /**
  * Ionic elements whose code @ionic/react's one module would carry into the start-up bundle. In the
  * build, that module gets an empty stand-in for each. The modal and the popover are defined by the
@@ -76,6 +146,8 @@ export default defineConfig({
   plugins: [
     react(),
     preloadThemeFont(),
+    preloadFirstScreens(),
+    compileEntryEagerly(),
     leaveOutIonicElements(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.

@@ -2,15 +2,20 @@
  * Start-up: time from navigation to the home tiles drawn (with their fonts), for the app as built and
  * served, beside a floor: a static copy of the same home screen (its markup with the shadow roots
  * written out, the same styles, fonts and images, no script) served by the same server in the same
- * run. Caches cold (a fresh browser context) and warm (the second visit of a context: HTTP cache, and
- * for the app its service worker), at 1× and 4× CPU throttling. The splash clip is left out: both open
- * the home screen's own address. Prints figures only.
+ * run. At 1× and 4× CPU throttling, caches cold and warm:
+ * - cold: a fresh browser context, nothing stored;
+ * - warm: a start as a returning user makes it. The page was opened twice in a browser on a profile
+ *   of its own (the app: its service worker installed, then a visit served by it, when V8 keeps its
+ *   compiled code), that browser is closed, and a new one on the same profile opens the page. So both
+ *   sides start with a new renderer, whose in-memory cache is empty, and the app's service worker is
+ *   not running yet; what is stored on disk (HTTP cache, the service worker's cache, code caches) is.
+ * The splash clip is left out: both open the home screen's own address. Prints figures only.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build as viteBuild } from 'vite';
 import playwrightConfig from '../../playwright.config';
 import { startServer } from '../../server/src/app';
@@ -99,6 +104,42 @@ async function writeFloor(browser: Browser, serverUrl: string, outDir: string): 
   writeFileSync(path.join(outDir, floorFile), html);
 }
 
+const contextOptions = { viewport, deviceScaleFactor: 1, hasTouch: true };
+const launch = playwrightConfig.use?.launchOptions ?? {};
+const launchOptions = { headless: true, executablePath: launch.executablePath, args: launch.args };
+
+async function timed(context: BrowserContext, url: string, rate: number) {
+  await context.addInitScript(nameHelper);
+  await context.addInitScript(watchTiles);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return tilesAt(page, url);
+}
+
+/** Two visits in a browser on `profile`, which is then closed: what a returning user has stored. */
+async function visitTwice(profile: string, url: string, isApp: boolean): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+  try {
+    await context.addInitScript(nameHelper);
+    await context.addInitScript(watchTiles);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await tilesAt(page, url);
+    // The app's service worker has stored the app and answers the next visit.
+    if (isApp)
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+      });
+    await tilesAt(page, url);
+    // Code caches are written after the scripts ran.
+    await page.waitForTimeout(500);
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(
   browser: Browser,
   url: string,
@@ -106,26 +147,25 @@ async function measure(
   warm: boolean,
   isApp: boolean,
 ): Promise<{ at: number; scriptKb: number }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
-  await context.addInitScript(nameHelper);
-  await context.addInitScript(watchTiles);
-  try {
-    const page = await context.newPage();
-    if (warm) {
-      await tilesAt(page, url);
-      // The app's service worker has stored the app and answers the next visit.
-      if (isApp)
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          if (!navigator.serviceWorker.controller)
-            await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
-        });
+  if (!warm) {
+    const context = await browser.newContext(contextOptions);
+    try {
+      return await timed(context, url, rate);
+    } finally {
+      await context.close();
     }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await tilesAt(page, url);
+  }
+  const profile = mkdtempSync(path.join(tmpdir(), 'start-bench-profile-'));
+  try {
+    await visitTwice(profile, url, isApp);
+    const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+    try {
+      return await timed(context, url, rate);
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -142,12 +182,7 @@ try {
     staticDir: outDir,
     logStream,
   });
-  const launch = playwrightConfig.use?.launchOptions ?? {};
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: launch.executablePath,
-    args: launch.args,
-  });
+  const browser = await chromium.launch(launchOptions);
   try {
     await writeFloor(browser, server.url, outDir);
     console.log(`time to the home tiles, median of ${runs} (ms); script before them as sent, cold (KB)`);
