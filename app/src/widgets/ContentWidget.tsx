@@ -9,6 +9,7 @@ import { useNotifier } from '../providers/useNotifier';
 import { defaultFontFamily } from '../utils/fonts';
 import { pagePlainText, sanitizePageHtml } from '../utils/pageHtml';
 import { ExplanationDialog } from './ExplanationDialog';
+import { useOpenedOnce } from './overlays';
 import { SelectableText } from './SelectableText';
 import { selectebletextgenerator } from './selectebletextgeneretor';
 import './reader.css';
@@ -36,7 +37,7 @@ export function ContentWidget({ page, searchWord = '', currentstop = 0, active =
   const [explaining, setExplaining] = useState(false);
   // The dialog joins the page the first time a link is followed: a modal in every slide would be
   // built with each page swiped in.
-  const [explained, setExplained] = useState(false);
+  const explained = useOpenedOnce(explaining);
   const finding = issearch && active;
 
   // Without tashkeel the marks are found in the text as drawn, so they land on its letters.
@@ -66,7 +67,6 @@ export function ContentWidget({ page, searchWord = '', currentstop = 0, active =
     if (!link) return;
     if ('key' in event && event.key !== 'Enter') return;
     event.preventDefault();
-    setExplained(true);
     setExplaining(true);
   };
 

@@ -15,7 +15,7 @@ import { DisplayWidget } from '../../widgets/DisplayWidget';
 import { ExplanationDialog } from '../../widgets/ExplanationDialog';
 import { FavouriteHeart } from '../../widgets/FavouriteHeart';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
-import { IonModal, IonPopover } from '../../widgets/overlays';
+import { IonModal, IonPopover, useOpenedOnce } from '../../widgets/overlays';
 import { PageView } from '../../widgets/PageView';
 import { archiveMenuItems, ReaderBookmarkButton } from '../../widgets/ReaderBookmarkButton';
 import { ReaderUnavailable } from '../../widgets/ReaderUnavailable';
@@ -41,6 +41,10 @@ export function ContentPage() {
   const [displaying, setDisplaying] = useState(false);
   const [sharing, setSharing] = useState(false);
   const showSharingTypes = () => setSharing(true);
+  // The dialogs join the screen when first opened: closed, each would be drawn again on every page.
+  const explainedOnce = useOpenedOnce(explaining);
+  const displayedOnce = useOpenedOnce(displaying);
+  const sharedOnce = useOpenedOnce(sharing);
   // Readers can be stacked (reader, book, reader): each menu needs its own trigger.
   const menuId = `reader-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
@@ -222,21 +226,25 @@ export function ContentPage() {
         </>
       )}
 
-      <ExplanationDialog
-        isOpen={explaining}
-        title="التخريج"
-        explanation={page?.explanation}
-        onClose={() => setExplaining(false)}
-      />
-      <SharingTypes isOpen={sharing} onClose={() => setSharing(false)} page={page} />
-      <IonModal
-        isOpen={displaying}
-        {...dialogName('الضبط')}
-        className="bottom-sheet display-sheet"
-        onDidDismiss={() => setDisplaying(false)}
-      >
-        <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
-      </IonModal>
+      {explainedOnce && (
+        <ExplanationDialog
+          isOpen={explaining}
+          title="التخريج"
+          explanation={page?.explanation}
+          onClose={() => setExplaining(false)}
+        />
+      )}
+      {sharedOnce && <SharingTypes isOpen={sharing} onClose={() => setSharing(false)} page={page} />}
+      {displayedOnce && (
+        <IonModal
+          isOpen={displaying}
+          {...dialogName('الضبط')}
+          className="bottom-sheet display-sheet"
+          onDidDismiss={() => setDisplaying(false)}
+        >
+          <DisplayWidget page={sequence.currentPage} storedPage={sequence.currentStoredPage} />
+        </IonModal>
+      )}
     </div>
   );
 }
