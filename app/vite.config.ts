@@ -83,28 +83,6 @@ function preloadFirstScreens(): Plugin {
 }
 
 /**
- * V8 compiles a script that starts with this comment in full while it streams in, off the main
- * thread; otherwise each function is compiled on the main thread when first called. Nearly all of
- * the entry runs before the first screen shows.
- */
-const compileAllOnLoad = '//# allFunctionsCalledOnLoad\n';
-
-function compileEntryEagerly(): Plugin {
-  return {
-    name: 'compile-entry-eagerly',
-    apply: 'build',
-    // After the build's own rewriting of the chunks, before they are compressed.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle))
-          if (file.type === 'chunk' && file.isEntry) file.code = compileAllOnLoad + file.code;
-      },
-    },
-  };
-}
-
-/**
  * Ionic elements whose code @ionic/react's one module would carry into the start-up bundle. In the
  * build, that module gets an empty stand-in for each. The modal and the popover are defined by the
  * app itself (widgets/overlays.ts), in the chunk of the screens that open one. No screen shows the
@@ -147,7 +125,6 @@ export default defineConfig({
     react(),
     preloadThemeFont(),
     preloadFirstScreens(),
-    compileEntryEagerly(),
     leaveOutIonicElements(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.

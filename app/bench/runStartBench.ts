@@ -94,8 +94,9 @@ async function writeFloor(browser: Browser, serverUrl: string, outDir: string): 
     const docStyle = document.createElement('style');
     docStyle.textContent = cssOf(document.adoptedStyleSheets);
     document.head.append(docStyle);
-    for (const el of document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
-      el.remove();
+    // The page keeps its look (styles, fonts, images); the app's code and data go.
+    const appOnly = 'script, link[rel="modulepreload"], link[rel="preload"][as="fetch"], link[rel="manifest"]';
+    for (const el of document.querySelectorAll(appOnly)) el.remove();
     const html = document.documentElement;
     const attributes = [...html.attributes].map((a) => ` ${a.name}="${a.value.replaceAll('"', '&quot;')}"`);
     return `<!doctype html>\n<html${attributes.join('')}>${html.getHTML({ shadowRoots: roots })}</html>`;
