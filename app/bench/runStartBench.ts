@@ -95,7 +95,8 @@ async function writeFloor(browser: Browser, serverUrl: string, outDir: string): 
     docStyle.textContent = cssOf(document.adoptedStyleSheets);
     document.head.append(docStyle);
     // The page keeps its look (styles, fonts, images); the app's code and data go.
-    const appOnly = 'script, link[rel="modulepreload"], link[rel="preload"][as="fetch"], link[rel="manifest"]';
+    const appOnly =
+      'script, link[rel="modulepreload"], link[rel="preload"][as="fetch"], link[rel="manifest"]';
     for (const el of document.querySelectorAll(appOnly)) el.remove();
     const html = document.documentElement;
     const attributes = [...html.attributes].map((a) => ` ${a.name}="${a.value.replaceAll('"', '&quot;')}"`);
