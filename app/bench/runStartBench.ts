@@ -2,13 +2,16 @@
  * Start-up: time from navigation to the home tiles drawn (with their fonts), for the app as built and
  * served, beside a floor: a static copy of the same home screen (its markup with the shadow roots
  * written out, the same styles, fonts and images, no script) served by the same server in the same
- * run. At 1× and 4× CPU throttling, caches cold and warm:
+ * run. At 1× and 4× CPU throttling, three kinds of start:
  * - cold: a fresh browser context, nothing stored;
  * - warm: a start as a returning user makes it. The page was opened twice in a browser on a profile
  *   of its own (the app: its service worker installed, then a visit served by it, when V8 keeps its
  *   compiled code), that browser is closed, and a new one on the same profile opens the page. So both
  *   sides start with a new renderer, whose in-memory cache is empty, and the app's service worker is
- *   not running yet; what is stored on disk (HTTP cache, the service worker's cache, code caches) is.
+ *   not running yet; what is stored on disk (HTTP cache, the service worker's cache, code caches) is;
+ * - revisit: the page opened again in the same tab right after a first visit (the app's service
+ *   worker then in control): the floor's files come from the renderer's memory, the app's through its
+ *   worker, which a reader meets when going back to the app's address in a running browser.
  * The splash clip is left out: both open the home screen's own address. Prints figures only.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -126,14 +129,8 @@ async function visitTwice(profile: string, url: string, isApp: boolean): Promise
     await context.addInitScript(nameHelper);
     await context.addInitScript(watchTiles);
     const page = context.pages()[0] ?? (await context.newPage());
-    await tilesAt(page, url);
     // The app's service worker has stored the app and answers the next visit.
-    if (isApp)
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller)
-          await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
-      });
+    await visitOnce(page, url, isApp);
     await tilesAt(page, url);
     // Code caches are written after the scripts ran.
     await page.waitForTimeout(500);
@@ -142,17 +139,44 @@ async function visitTwice(profile: string, url: string, isApp: boolean): Promise
   }
 }
 
+type Start = 'cold' | 'warm' | 'revisit';
+
+/** The first visit of a tab, then (the app) its service worker in control of the page. */
+async function visitOnce(page: Page, url: string, isApp: boolean): Promise<void> {
+  await tilesAt(page, url);
+  if (isApp)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+    });
+}
+
 async function measure(
   browser: Browser,
   url: string,
   rate: number,
-  warm: boolean,
+  start: Start,
   isApp: boolean,
 ): Promise<{ at: number; scriptKb: number }> {
-  if (!warm) {
+  if (start === 'cold') {
     const context = await browser.newContext(contextOptions);
     try {
       return await timed(context, url, rate);
+    } finally {
+      await context.close();
+    }
+  }
+  if (start === 'revisit') {
+    const context = await browser.newContext(contextOptions);
+    try {
+      await context.addInitScript(nameHelper);
+      await context.addInitScript(watchTiles);
+      const page = await context.newPage();
+      await visitOnce(page, url, isApp);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return await tilesAt(page, url);
     } finally {
       await context.close();
     }
@@ -192,22 +216,22 @@ try {
       `${'condition'.padEnd(18)}${'floor'.padStart(8)}${'app'.padStart(8)}${'ratio'.padStart(8)}${'app script'.padStart(12)}`,
     );
     for (const rate of rates) {
-      for (const warm of [false, true]) {
+      for (const start of ['cold', 'warm', 'revisit'] as const) {
         const floor: number[] = [];
         const app: number[] = [];
         const script: number[] = [];
         for (let i = 0; i < runs; i++) {
-          floor.push((await measure(browser, `${server.url}/${floorFile}`, rate, warm, false)).at);
-          const a = await measure(browser, server.url + homeAddress, rate, warm, true);
+          floor.push((await measure(browser, `${server.url}/${floorFile}`, rate, start, false)).at);
+          const a = await measure(browser, server.url + homeAddress, rate, start, true);
           app.push(a.at);
           script.push(a.scriptKb);
         }
         const f = median(floor);
         const a = median(app);
         // From the service worker's cache a script counts uncompressed: sizes only for cold runs.
-        const sent = warm ? '' : median(script).toFixed(1);
+        const sent = start === 'cold' ? median(script).toFixed(1) : '';
         console.log(
-          `${`${warm ? 'warm' : 'cold'}, ${rate}× CPU`.padEnd(18)}${f.toFixed(0).padStart(8)}${a.toFixed(0).padStart(8)}${(a / f).toFixed(2).padStart(8)}${sent.padStart(12)}`,
+          `${`${start}, ${rate}× CPU`.padEnd(18)}${f.toFixed(0).padStart(8)}${a.toFixed(0).padStart(8)}${(a / f).toFixed(2).padStart(8)}${sent.padStart(12)}`,
         );
       }
     }
