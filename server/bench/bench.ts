@@ -36,6 +36,8 @@ const QUERIES: [string, string][] = [
 // `npm run bench:server -- catalogue` runs that part alone.
 const parts = process.argv.slice(2);
 const wants = (part: string) => parts.length === 0 || parts.includes(part);
+// BENCH_ROWS=<regular expression> keeps the catalogue rows whose "route request" it matches.
+const rowsWanted = process.env.BENCH_ROWS ? new RegExp(process.env.BENCH_ROWS) : undefined;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'content-bench-'));
 const logDir = mkdtempSync(path.join(os.tmpdir(), 'content-bench-log-'));
@@ -240,6 +242,7 @@ try {
       headers: Record<string, string>,
       status = 200,
     ) => {
+      if (rowsWanted && !rowsWanted.test(`${name} ${request}`)) return;
       // Interleaved, best of each, so a burst of other load on the machine hurts neither side alone.
       const project: { rps: number; cpuUs: number }[] = [];
       const bare: { rps: number; cpuUs: number }[] = [];

@@ -21,7 +21,11 @@ export interface CachedAnswer {
 }
 
 /** What an answer costs in memory: its body, room for its compressed forms, and the key. */
-export const answerBytes = (key: string, body: Buffer) => 2 * body.length + key.length + 100;
+export const answerBytes = (key: string | number, body: Buffer) =>
+  2 * body.length + (typeof key === 'string' ? key.length : 8) + 100;
+
+/** Routes answering by one id share the cache under number keys, the route in the low bits. */
+const ID_ROUTES = 16;
 
 /** True for an answer that says nothing is there: kept out of the caches, or unknown ids would fill them. */
 function namesNothing(value: unknown): boolean {
@@ -37,7 +41,8 @@ function namesNothing(value: unknown): boolean {
  */
 export class AnswerCache {
   private version = Number.NaN;
-  private readonly entries: LRUCache<string, CachedAnswer>;
+  private idRoutes = 0;
+  private readonly entries: LRUCache<string | number, CachedAnswer>;
 
   constructor(
     private readonly currentVersion: () => number,
@@ -56,6 +61,20 @@ export class AnswerCache {
   }
 
   get(key: string, build: () => unknown): CachedAnswer {
+    return this.lookUp(key, undefined, build);
+  }
+
+  /**
+   * The look-up of one route's answers by id. Keyed by a number made from the id, so a request builds
+   * no key string and no closure.
+   */
+  byId(build: (id: number) => unknown): (id: number) => CachedAnswer {
+    const route = this.idRoutes++;
+    if (route >= ID_ROUTES) throw new Error(`more than ${ID_ROUTES} routes by id`);
+    return (id) => this.lookUp(id * ID_ROUTES + route, id, build);
+  }
+
+  private lookUp<A>(key: string | number, arg: A, build: (arg: A) => unknown): CachedAnswer {
     const v = this.currentVersion();
     if (v !== this.version) {
       this.entries.clear();
@@ -63,7 +82,7 @@ export class AnswerCache {
     }
     let answer = this.entries.get(key);
     if (!answer) {
-      const value = build();
+      const value = build(arg);
       const body = Buffer.from(JSON.stringify(value));
       answer = {
         body,
@@ -112,6 +131,8 @@ function accepted(request: FastifyRequest): Accepted | undefined {
 export function acceptsGzip(request: FastifyRequest): boolean {
   return accepted(request)?.gzip === true;
 }
+
+const CODED_VARY = 'Origin, accept-encoding';
 
 /** Adds a name to Vary without dropping the one CORS put there (Origin). */
 function addVary(reply: FastifyReply, name: string) {
@@ -179,7 +200,8 @@ function compressed(answer: CachedAnswer, coding: 'br' | 'gzip'): Promise<Buffer
 /**
  * A cached answer, compressed once in each coding on the first request that takes it. Sent at once
  * when its bytes are there (waiting on a settled promise cost a tenth of a small answer); nothing is
- * returned then, so Fastify has no promise to wait on either.
+ * returned then, so Fastify has no promise to wait on either. For the routes whose hook sets the CORS
+ * headers (`corsHeaders`, Vary: Origin).
  */
 export function sendCached(
   request: FastifyRequest,
@@ -194,7 +216,9 @@ export function sendCached(
     return;
   }
   reply.type('application/json; charset=utf-8');
-  addVary(reply, 'accept-encoding');
+  // The hook of these routes set Vary to Origin; extended here, where the coding comes to depend on
+  // the request (a 304 and a refusal keep Origin alone).
+  reply.header('vary', CODED_VARY);
   const coding = answer.body.length >= COMPRESS_FROM ? accepted(request)?.best : undefined;
   if (!coding) {
     reply.send(answer.body);

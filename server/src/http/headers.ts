@@ -77,8 +77,12 @@ const SECURITY: Record<string, string> = (() => {
   return set;
 })();
 
+// Listed once, so a request takes no list of names of its own.
+const SECURITY_NAMES = Object.keys(SECURITY);
+const SECURITY_VALUES = SECURITY_NAMES.map((name) => SECURITY[name]);
+
 export function securityHeaders(reply: FastifyReply) {
-  reply.headers(SECURITY);
+  for (let i = 0; i < SECURITY_NAMES.length; i++) reply.header(SECURITY_NAMES[i], SECURITY_VALUES[i]);
 }
 
 /** The most a body may be, JSON, form and multipart alike. */

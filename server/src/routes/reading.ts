@@ -6,15 +6,12 @@ import { idParams, idQuery } from '../http/schemas.js';
 export const readingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { reader, cache } = ctx;
 
-  const list = <K extends string>(path: string, key: K, build: (id: number) => unknown) =>
-    app.get(path, { schema: { querystring: idQuery(key) } }, (req, reply) => {
-      const id = (req.query as Record<K, number>)[key];
-      return sendCached(
-        req,
-        reply,
-        cache.get(`${path}:${id}`, () => ({ data: build(id) })),
-      );
-    });
+  const list = <K extends string>(path: string, key: K, build: (id: number) => unknown) => {
+    const answer = cache.byId((id) => ({ data: build(id) }));
+    app.get(path, { schema: { querystring: idQuery(key) } }, (req, reply) =>
+      sendCached(req, reply, answer((req.query as Record<K, number>)[key])),
+    );
+  };
 
   list('/Categories/get-book-chapters', 'book_id', (id) => reader.bookChapters(id));
   list('/Categories/get-book-sections', 'book_id', (id) => reader.bookSections(id));
@@ -44,16 +41,16 @@ export const readingRoutes: RoutePlugin = async (app, { ctx }) => {
     ),
   );
 
+  const details = cache.byId((id) => {
+    const book = reader.bookDetails(id);
+    return book ? { success: true, data: [book] } : null;
+  });
   // Its caller counts only the JSON value true as success, so refusals carry false.
   app.get(
     '/Categories/getBookDetails/:id',
     { schema: { params: idParams('id') }, config: { refusal: false } },
     (req, reply) => {
-      const { id } = req.params;
-      const answer = cache.get(`details:${id}`, () => {
-        const book = reader.bookDetails(id);
-        return book ? { success: true, data: [book] } : null;
-      });
+      const answer = details(req.params.id);
       if (answer.missing) return fail(reply, 404, TEXTS.notFound, false);
       return sendCached(req, reply, answer);
     },
