@@ -179,6 +179,7 @@ async function connectRedis(url: string): Promise<Redis> {
 
 type LogDestination = ReturnType<typeof pino.destination>;
 const heldLogs = new Set<LogDestination>();
+let flushesAtExit = false;
 
 function flushLog(stream: LogDestination) {
   try {
@@ -195,9 +196,16 @@ function flushLog(stream: LogDestination) {
  */
 function bufferedStdout(): LogDestination {
   const stream = pino.destination({ dest: 1, sync: true, minLength: 4096, periodicFlush: 1000 });
-  if (heldLogs.size === 0) process.once('exit', () => heldLogs.forEach(flushLog));
+  if (!flushesAtExit) process.once('exit', () => heldLogs.forEach(flushLog));
+  flushesAtExit = true;
   heldLogs.add(stream);
   return stream;
+}
+
+/** A closed server's log: what it holds is written now, and the exit has nothing left of it to write. */
+function closeLog(stream: LogDestination) {
+  flushLog(stream);
+  heldLogs.delete(stream);
 }
 
 export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
@@ -423,7 +431,7 @@ export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInsta
   });
 
   app.addHook('onClose', async () => {
-    if (logOut) flushLog(logOut);
+    if (logOut) closeLog(logOut);
     libraryVersion.close();
     await Promise.all([ctx.search.close(), passwords.close(), store.close(), redis?.quit()]);
     db.close();

@@ -74,11 +74,12 @@ export class LazyChildLogger {
 
   /** The logger itself, and its parents before it, made now if not yet. */
   private real(): FastifyBaseLogger {
-    this.made ??= (this.parent instanceof LazyChildLogger ? this.parent.real() : this.parent).child(
-      this.bindings,
-      this.options,
-    );
+    this.made ??= this.realParent().child(this.bindings, this.options);
     return this.made;
+  }
+
+  private realParent(): FastifyBaseLogger {
+    return this.parent instanceof LazyChildLogger ? this.parent.real() : this.parent;
   }
 
   get level(): string {
@@ -102,7 +103,7 @@ export class LazyChildLogger {
       Object.getPrototypeOf(first) === Object.prototype &&
       (this.options === undefined || Object.keys(this.options).length === 0)
     ) {
-      const parent = this.parent instanceof LazyChildLogger ? this.parent.real() : this.parent;
+      const parent = this.realParent();
       (parent[level] as (...a: unknown[]) => void)(Object.assign({}, this.bindings, first), ...rest);
       return;
     }
