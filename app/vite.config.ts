@@ -34,8 +34,17 @@ function preloadThemeFont(): Plugin {
   };
 }
 
-/** The screens the app opens on: the splash, and home, which the splash leads to. */
-const firstScreens = [/src\/view\/SplashPage\.tsx$/, /src\/view\/HomeNewScreen\.tsx$/];
+/**
+ * What the app loads on demand before its first frame: the screens it opens on (the splash, and
+ * home, which the splash leads to), and the browser versions of the plugins the preference store
+ * opens before anything is drawn.
+ */
+const firstScreens = [
+  /src\/view\/SplashPage\.tsx$/,
+  /src\/view\/HomeNewScreen\.tsx$/,
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
+];
 
 /**
  * The first screens' code and styles, fetched with the page: otherwise their files are asked for

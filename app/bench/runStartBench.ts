@@ -2,13 +2,15 @@
  * Start-up: time from navigation to the home tiles drawn (with their fonts), for the app as built and
  * served, beside a floor: a static copy of the same home screen (its markup with the shadow roots
  * written out, the same styles, fonts and images, no script) served by the same server in the same
- * run. At 1× and 4× CPU throttling, three kinds of start:
+ * run. At 1× and 4× CPU throttling, four kinds of start:
  * - cold: a fresh browser context, nothing stored;
  * - warm: a start as a returning user makes it. The page was opened twice in a browser on a profile
  *   of its own (the app: its service worker installed, then a visit served by it, when V8 keeps its
  *   compiled code), that browser is closed, and a new one on the same profile opens the page. So both
  *   sides start with a new renderer, whose in-memory cache is empty, and the app's service worker is
  *   not running yet; what is stored on disk (HTTP cache, the service worker's cache, code caches) is;
+ * - warm, module cache: the same, in a browser that reads back the code cache of module scripts,
+ *   which this Chromium stores but does not read by default (see `moduleCacheLaunch`);
  * - revisit: the page opened again in the same tab right after a first visit (the app's service
  *   worker then in control): the floor's files come from the renderer's memory, the app's through its
  *   worker, which a reader meets when going back to the app's address in a running browser.
@@ -34,9 +36,17 @@ const appDir = path.resolve(import.meta.dirname, '..');
 // tsx keeps function names with a helper that pages lack; functions sent to a page find it here.
 const nameHelper = { content: 'window.__name = (f) => f;' };
 
-/** Runs in every page before its own scripts: notes the first frame with a tile drawn and fonts in. */
+interface Tiles {
+  at: number;
+  scriptKb: number;
+}
+
+/**
+ * Runs in every page before its own scripts: notes the first frame with a tile drawn and fonts in,
+ * and resolves `__tiles` with it.
+ */
 const watchTiles = () => {
-  const w = window as unknown as { __tiles?: { at: number; scriptKb: number } };
+  const w = window as unknown as { __tiles?: Promise<Tiles> };
   const find = (root: Document | ShadowRoot): Element | undefined => {
     for (const el of root.querySelectorAll('[role="button"], button')) {
       if (el.textContent?.trim() === 'الأقسام' || el.getAttribute('aria-label') === 'الأقسام') {
@@ -46,26 +56,45 @@ const watchTiles = () => {
     }
     return undefined;
   };
-  const frame = () => {
-    if (find(document) && document.fonts.status === 'loaded') {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.m?js(\?|$)/.test(e.name)) as PerformanceResourceTiming[];
-      w.__tiles = {
-        at: performance.now(),
-        scriptKb: scripts.reduce((kb, e) => kb + e.encodedBodySize / 1024, 0),
-      };
-      return;
-    }
+  w.__tiles = new Promise((resolve) => {
+    const frame = () => {
+      if (find(document) && document.fonts.status === 'loaded') {
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.m?js(\?|$)/.test(e.name)) as PerformanceResourceTiming[];
+        resolve({
+          at: performance.now(),
+          scriptKb: scripts.reduce((kb, e) => kb + e.encodedBodySize / 1024, 0),
+        });
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
     requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  });
 };
 
-async function tilesAt(page: Page, url: string): Promise<{ at: number; scriptKb: number }> {
-  await page.goto(url);
-  await page.waitForFunction(() => '__tiles' in window, undefined, { timeout: 120_000, polling: 50 });
-  return page.evaluate(() => (window as unknown as { __tiles: { at: number; scriptKb: number } }).__tiles);
+/**
+ * Opens `url` and waits for its tiles. Asked over the protocol, not with Playwright's page
+ * functions: those first put Playwright's own script (some hundred KB) into the page, compiled on
+ * its main thread while the app is still starting, which no reader's browser does.
+ */
+async function tilesAt(page: Page, url: string): Promise<Tiles> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // By DOMContentLoaded the new document's scripts are in, its frames not yet drawn.
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__tiles',
+      awaitPromise: true,
+      returnByValue: true,
+      timeout: 120_000,
+    });
+    if (exceptionDetails || !result.value) throw new Error(`no tiles at ${url}`);
+    return result.value as Tiles;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The home screen as drawn, written out as a page without script (shadow roots as templates). */
@@ -112,6 +141,35 @@ async function writeFloor(browser: Browser, serverUrl: string, outDir: string): 
 const contextOptions = { viewport, deviceScaleFactor: 1, hasTouch: true };
 const launch = playwrightConfig.use?.launchOptions ?? {};
 const launchOptions = { headless: true, executablePath: launch.executablePath, args: launch.args };
+type LaunchOptions = typeof launchOptions & { ignoreDefaultArgs?: string[] };
+
+/**
+ * Launch options under which a module script's stored V8 code cache is used. This Chromium's
+ * default BackgroundResourceFetch stores the cache of a module script but never reads it back
+ * (a classic script's is read), so a returning visit compiles the app's modules again. Chromium
+ * keeps only the last --disable-features switch: the feature joins Playwright's own list.
+ */
+async function moduleCacheLaunch(): Promise<LaunchOptions> {
+  // The browser tells its command line only to a session that says it automates it.
+  const probe = await chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--enable-automation'],
+  });
+  const cdp = await probe.newBrowserCDPSession();
+  const { arguments: argv } = await cdp.send('Browser.getBrowserCommandLine');
+  await probe.close();
+  const disabled = argv.find((a) => a.startsWith('--disable-features='));
+  if (!disabled)
+    return {
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), '--disable-features=BackgroundResourceFetch'],
+    };
+  return {
+    ...launchOptions,
+    ignoreDefaultArgs: [disabled],
+    args: [...(launchOptions.args ?? []), `${disabled},BackgroundResourceFetch`],
+  };
+}
 
 async function timed(context: BrowserContext, url: string, rate: number) {
   await context.addInitScript(nameHelper);
@@ -123,8 +181,13 @@ async function timed(context: BrowserContext, url: string, rate: number) {
 }
 
 /** Two visits in a browser on `profile`, which is then closed: what a returning user has stored. */
-async function visitTwice(profile: string, url: string, isApp: boolean): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+async function visitTwice(
+  profile: string,
+  url: string,
+  isApp: boolean,
+  launch: LaunchOptions,
+): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions });
   try {
     await context.addInitScript(nameHelper);
     await context.addInitScript(watchTiles);
@@ -139,7 +202,9 @@ async function visitTwice(profile: string, url: string, isApp: boolean): Promise
   }
 }
 
-type Start = 'cold' | 'warm' | 'revisit';
+let moduleCache: LaunchOptions | undefined;
+
+type Start = 'cold' | 'warm' | 'warm, module cache' | 'revisit';
 
 /** The first visit of a tab, then (the app) its service worker in control of the page. */
 async function visitOnce(page: Page, url: string, isApp: boolean): Promise<void> {
@@ -158,7 +223,7 @@ async function measure(
   rate: number,
   start: Start,
   isApp: boolean,
-): Promise<{ at: number; scriptKb: number }> {
+): Promise<Tiles> {
   if (start === 'cold') {
     const context = await browser.newContext(contextOptions);
     try {
@@ -183,8 +248,9 @@ async function measure(
   }
   const profile = mkdtempSync(path.join(tmpdir(), 'start-bench-profile-'));
   try {
-    await visitTwice(profile, url, isApp);
-    const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+    const launch = start === 'warm' ? launchOptions : (moduleCache ?? launchOptions);
+    await visitTwice(profile, url, isApp, launch);
+    const context = await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions });
     try {
       return await timed(context, url, rate);
     } finally {
@@ -209,14 +275,15 @@ try {
     logStream,
   });
   const browser = await chromium.launch(launchOptions);
+  moduleCache = await moduleCacheLaunch();
   try {
     await writeFloor(browser, server.url, outDir);
     console.log(`time to the home tiles, median of ${runs} (ms); script before them as sent, cold (KB)`);
     console.log(
-      `${'condition'.padEnd(18)}${'floor'.padStart(8)}${'app'.padStart(8)}${'ratio'.padStart(8)}${'app script'.padStart(12)}`,
+      `${'condition'.padEnd(30)}${'floor'.padStart(8)}${'app'.padStart(8)}${'ratio'.padStart(8)}${'app script'.padStart(12)}`,
     );
     for (const rate of rates) {
-      for (const start of ['cold', 'warm', 'revisit'] as const) {
+      for (const start of ['cold', 'warm', 'warm, module cache', 'revisit'] as const) {
         const floor: number[] = [];
         const app: number[] = [];
         const script: number[] = [];
@@ -231,7 +298,7 @@ try {
         // From the service worker's cache a script counts uncompressed: sizes only for cold runs.
         const sent = start === 'cold' ? median(script).toFixed(1) : '';
         console.log(
-          `${`${start}, ${rate}× CPU`.padEnd(18)}${f.toFixed(0).padStart(8)}${a.toFixed(0).padStart(8)}${(a / f).toFixed(2).padStart(8)}${sent.padStart(12)}`,
+          `${`${start}, ${rate}× CPU`.padEnd(30)}${f.toFixed(0).padStart(8)}${a.toFixed(0).padStart(8)}${(a / f).toFixed(2).padStart(8)}${sent.padStart(12)}`,
         );
       }
     }

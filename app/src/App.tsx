@@ -30,6 +30,7 @@ export const supportedLocales: AppLocale[] = [
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
 let startFiles: Promise<unknown> | undefined;
+let startFilesIn = false;
 
 /**
  * The translation table and the code of the screen the app opens on, fetched once; main starts
@@ -40,15 +41,18 @@ export function loadStartFiles(): Promise<unknown> {
   startFiles ??= Promise.all([
     new _AppLocalizationsDelegate().load(appLocale).catch(() => undefined),
     loadFirstScreen(window.location.pathname),
-  ]);
+  ]).finally(() => {
+    startFilesIn = true;
+  });
   return startFiles;
 }
 
+/** Whether the start files are in: at once when main waited for them, so the routes draw in the first pass. */
 function useStartFiles(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startFilesIn);
   useEffect(() => {
-    void loadStartFiles().finally(() => setReady(true));
-  }, []);
+    if (!ready) void loadStartFiles().finally(() => setReady(true));
+  }, [ready]);
   return ready;
 }
 

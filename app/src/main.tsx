@@ -9,11 +9,13 @@ import { installFonts } from './utils/fonts';
 import { createPlatformSqlEngine } from './utils/sql/platformSqlEngine';
 import { setSqlEngine } from './utils/sql/SqlDatabase';
 import { installUnits } from './utils/units';
+import { whenIdle } from './utils/whenIdle';
 
 async function main(): Promise<void> {
-  void loadStartFiles();
-  // Every later synchronous preference read relies on the store being loaded.
-  await CacheHelper.init();
+  // Every later synchronous preference read relies on the store being loaded. The start files
+  // (the first screen's code, the translation table) load meanwhile; they are usually in by the
+  // time the store is, and the first screen then draws in React's first pass instead of a later one.
+  await Promise.all([loadStartFiles(), CacheHelper.init()]);
 
   if (Capacitor.isNativePlatform()) {
     // Not waited for: the first frame need not wait for the platform's answer.
@@ -36,9 +38,10 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  // Device builds carry their files; browsers keep theirs in the service worker's cache.
+  // Device builds carry their files; browsers keep theirs in the service worker's cache. Once the
+  // first screen is up: registering costs the start a few milliseconds and gains it nothing.
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-    void import('./utils/appUpdate').then((m) => m.registerServiceWorker());
+    whenIdle(() => void import('./utils/appUpdate').then((m) => m.registerServiceWorker()));
   }
 }
 
