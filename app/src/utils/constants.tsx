@@ -155,11 +155,7 @@ export function BarIcon({
         borderRadius: '50%',
       }}
     >
-      {white ? (
-        <TintedIcon src={src} color="#fff" size={size} />
-      ) : (
-        <img src={asset(src)} alt="" width={size} height={size} />
-      )}
+      {white ? <TintedIcon src={src} color="#fff" size={size} /> : <AppPicture src={src} width={size} />}
       <IonRippleEffect type="unbounded" />
     </button>
   );
@@ -186,6 +182,37 @@ export function TintedIcon({ src, color, size }: { src: string; color: string; s
         maskPosition: 'center',
         WebkitMaskPosition: 'center',
       }}
+    />
+  );
+}
+
+// The home screen's own pictures in SVG, drawn as part of the page: an <img> of an SVG builds a
+// document of its own for each picture, on the main thread, as the file arrives, and on a slow phone
+// the first frame waited on those four.
+const inlinePictureFiles = import.meta.glob<string>('../../public/assets/images/*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+const inlinePictures = new Map(
+  Object.entries(inlinePictureFiles).map(([file, svg]) => [`assets/images/${file.split('/').pop()}`, svg]),
+);
+
+/**
+ * A picture of the app's assets (a path such as "assets/images/menu.svg"), without text of its own:
+ * drawn inline when it is one of those SVGs, else an image.
+ */
+export function AppPicture({ src, width, height = width }: { src: string; width: number; height?: number }) {
+  const svg = inlinePictures.get(src);
+  if (!svg) return <img src={asset(src)} alt="" width={width} height={height} />;
+  return (
+    <span
+      aria-hidden="true"
+      className="inline-svg"
+      style={{ width, height }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the app's own files, bundled at build time
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }

@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { messageBar } from '../providers/MessageBar';
 import { useHolder } from '../providers/ProviderRegistry';
 import { SettingsProvider2 } from '../providers/SettingsProvider2';
-import { asset, black87 } from '../utils/constants';
+import { AppPicture, asset, black87 } from '../utils/constants';
 import { useNavigator } from '../utils/routes';
 import { style } from '../utils/style';
 import { r } from '../utils/units';
@@ -82,7 +82,7 @@ export function HomeNewScreen() {
               <div className="home-tiles-row">
                 {cardItem(
                   open('mainCategoriesPage'),
-                  <img src={asset('assets/images/objects.svg')} alt="" width={70} height={70} />,
+                  <AppPicture src="assets/images/objects.svg" width={70} />,
                   'الأقسام',
                 )}
                 {cardItem(
