@@ -128,29 +128,6 @@ function leaveOutIonicElements(): Plugin {
   };
 }
 
-/**
- * V8 compiles a script that starts with this comment in full on a background thread while it
- * streams in; otherwise each function is compiled on the main thread when first called, and most of
- * the entry runs before the first screen shows. With several cores (as phones have), the main thread
- * then spends its time drawing; a stored code cache, where the browser reads one, holds it all too.
- */
-const compileAllOnLoad = '//# allFunctionsCalledOnLoad\n';
-
-function compileEntryEagerly(): Plugin {
-  return {
-    name: 'compile-entry-eagerly',
-    apply: 'build',
-    // After the build's own rewriting of the chunks, before they are compressed.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle))
-          if (file.type === 'chunk' && file.isEntry) file.code = compileAllOnLoad + file.code;
-      },
-    },
-  };
-}
-
 // API base address of the build; the served app talks to the /api/ of its own origin by default.
 export default defineConfig({
   plugins: [
@@ -158,7 +135,6 @@ export default defineConfig({
     preloadThemeFont(),
     preloadFirstScreens(),
     leaveOutIonicElements(),
-    compileEntryEagerly(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.
       registerType: 'prompt',
