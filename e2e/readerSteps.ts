@@ -10,7 +10,8 @@ export const book = 'الأربعون النووية';
 
 export const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 export const row = (page: Page, title: string) => top(page).locator('.browse-row').filter({ hasText: title });
-export const reader = (page: Page) => page.locator('.ion-page[data-route="contentPage"]');
+const readerPage = '.ion-page[data-route="contentPage"]';
+export const reader = (page: Page) => page.locator(readerPage);
 export const activeSlide = (page: Page) => reader(page).locator('.swiper-slide-active');
 export const pageNumber = (page: Page) => reader(page).locator('.reader-page-number');
 export const slider = (page: Page) => reader(page).getByRole('slider', { name: 'الصفحات' });
@@ -78,7 +79,7 @@ export async function swipe(
   to: 'next' | 'previous',
   midway?: () => Promise<void>,
 ): Promise<void> {
-  const view = page.locator('.ion-page[data-route="contentPage"]:not(.ion-page-hidden) .reader-swiper');
+  const view = page.locator(`${readerPage}:not(.ion-page-hidden) .reader-swiper`);
   // A reader still sliding in moves under the finger, or starts off the screen: wait till it stands.
   await view.click({ trial: true });
   const box = await view.boundingBox();

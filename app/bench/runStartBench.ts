@@ -159,24 +159,33 @@ async function moduleCacheLaunch(): Promise<LaunchOptions> {
   const { arguments: argv } = await cdp.send('Browser.getBrowserCommandLine');
   await probe.close();
   const disabled = argv.find((a) => a.startsWith('--disable-features='));
-  if (!disabled)
-    return {
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), '--disable-features=BackgroundResourceFetch'],
-    };
+  const features = disabled
+    ? `${disabled},BackgroundResourceFetch`
+    : '--disable-features=BackgroundResourceFetch';
   return {
     ...launchOptions,
-    ignoreDefaultArgs: [disabled],
-    args: [...(launchOptions.args ?? []), `${disabled},BackgroundResourceFetch`],
+    ignoreDefaultArgs: disabled ? [disabled] : [],
+    args: [...(launchOptions.args ?? []), features],
   };
 }
 
-async function timed(context: BrowserContext, url: string, rate: number) {
+const moduleCache = await moduleCacheLaunch();
+
+/** The page's watch for its tiles, in every page of `context`. */
+async function watched(context: BrowserContext): Promise<void> {
   await context.addInitScript(nameHelper);
   await context.addInitScript(watchTiles);
-  const page = context.pages()[0] ?? (await context.newPage());
+}
+
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function timed(context: BrowserContext, url: string, rate: number) {
+  await watched(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await throttle(context, page, rate);
   return tilesAt(page, url);
 }
 
@@ -189,8 +198,7 @@ async function visitTwice(
 ): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions });
   try {
-    await context.addInitScript(nameHelper);
-    await context.addInitScript(watchTiles);
+    await watched(context);
     const page = context.pages()[0] ?? (await context.newPage());
     // The app's service worker has stored the app and answers the next visit.
     await visitOnce(page, url, isApp);
@@ -201,8 +209,6 @@ async function visitTwice(
     await context.close();
   }
 }
-
-let moduleCache: LaunchOptions | undefined;
 
 type Start = 'cold' | 'warm' | 'warm, module cache' | 'revisit';
 
@@ -235,12 +241,10 @@ async function measure(
   if (start === 'revisit') {
     const context = await browser.newContext(contextOptions);
     try {
-      await context.addInitScript(nameHelper);
-      await context.addInitScript(watchTiles);
+      await watched(context);
       const page = await context.newPage();
       await visitOnce(page, url, isApp);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await throttle(context, page, rate);
       return await tilesAt(page, url);
     } finally {
       await context.close();
@@ -248,7 +252,7 @@ async function measure(
   }
   const profile = mkdtempSync(path.join(tmpdir(), 'start-bench-profile-'));
   try {
-    const launch = start === 'warm' ? launchOptions : (moduleCache ?? launchOptions);
+    const launch = start === 'warm' ? launchOptions : moduleCache;
     await visitTwice(profile, url, isApp, launch);
     const context = await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions });
     try {
@@ -275,7 +279,6 @@ try {
     logStream,
   });
   const browser = await chromium.launch(launchOptions);
-  moduleCache = await moduleCacheLaunch();
   try {
     await writeFloor(browser, server.url, outDir);
     console.log(`time to the home tiles, median of ${runs} (ms); script before them as sent, cold (KB)`);
