@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { classicEntry } from './build/classicEntry.ts';
 
 // Everything the build names by content hash goes here; the server sends this folder as immutable.
 export const hashedDir = 'assets/hashed';
@@ -135,6 +136,7 @@ export default defineConfig({
     preloadThemeFont(),
     preloadFirstScreens(),
     leaveOutIonicElements(),
+    classicEntry(),
     VitePWA({
       // A new version waits until the user takes it from the message bar: nothing is swapped under a reader.
       registerType: 'prompt',

@@ -48,6 +48,10 @@ try {
   };
   const entryFiles = new Set();
   closure('index.html', entryFiles);
+  // The entry's code runs from a classic script that index.html names; the manifest knows only the
+  // module of its exports.
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  for (const [, file] of html.matchAll(/<script\b[^>]*\ssrc="\.\/([^"]+)"/g)) entryFiles.add(file);
   const screenFiles = new Set(entryFiles);
   for (const screen of firstScreens) closure(screen, screenFiles);
   for (const file of entryFiles) screenFiles.delete(file);
