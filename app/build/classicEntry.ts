@@ -354,6 +354,11 @@ export function toClassicEntry(
     }
     const getters = [...main.exported].map(([name, local]) => `get ${name}() { return ${local}; }`);
     const script = [
+      // V8 compiles every function of the script as it streams in, on a background thread, instead
+      // of each on the main thread when first called; most of the entry runs on the way to the first
+      // screen. The compiled code goes into the code cache with the rest, so a returning start pays
+      // nothing for it.
+      '//# allFunctionsCalledOnLoad',
       '"use strict";',
       // Read while the script runs: the address its imports and assets are relative to.
       `const ${urlName} = document.currentScript.src;`,
