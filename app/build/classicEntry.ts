@@ -257,7 +257,7 @@ function splice(code: string, edits: (Span & { text: string })[]): string {
 }
 
 /**
- * The body of a module as code to run in a function: its imports bound from `importedFrom`, its
+ * The body of a module as code of a script: its imports bound from `importedFrom`, its
  * exports collected (export name → local name), `import.meta` as `metaName`.
  */
 function moduleBody(
