@@ -86,17 +86,6 @@ function readsTopLevelThis(node: unknown): boolean {
   return Object.entries(n).some(([key, child]) => key !== 'type' && readsTopLevelThis(child));
 }
 
-/** Every node of the tree, depth first. */
-function* nodes(value: unknown): Generator<Node> {
-  if (Array.isArray(value)) {
-    for (const item of value) yield* nodes(item);
-  } else if (value && typeof value === 'object') {
-    const node = value as Node;
-    if (typeof node.type === 'string') yield node;
-    for (const [key, child] of Object.entries(node)) if (key !== 'type') yield* nodes(child);
-  }
-}
-
 function parse(fileName: string, code: string) {
   const result = parseSync(fileName, code, { sourceType: 'module' });
   if (result.errors.length) throw new Error(`${fileName}: ${result.errors[0].message}`);
@@ -110,9 +99,7 @@ function declared(statement: Node): [string, string][] {
   if (decl.type === 'VariableDeclaration') {
     const kind = decl.kind as string;
     return (decl.declarations as Node[]).flatMap((d) =>
-      [...nodes(d.id)]
-        .filter((n) => n.type === 'Identifier')
-        .map((n): [string, string] => [n.name as string, kind]),
+      patternNames(d.id as Node).map((name): [string, string] => [name, kind]),
     );
   }
   const id = decl.id as Node | null | undefined;
@@ -179,14 +166,7 @@ function varNames(node: unknown, into: string[] = []): string[] {
 
 /** The block-scoped names declared directly in a list of statements. */
 function lexicalNames(statements: Node[]): string[] {
-  const names: string[] = [];
-  for (const s of statements) {
-    if (s.type === 'VariableDeclaration' && s.kind !== 'var')
-      for (const d of s.declarations as Node[]) patternNames(d.id as Node, names);
-    else if ((s.type === 'FunctionDeclaration' || s.type === 'ClassDeclaration') && s.id)
-      names.push((s.id as Node).name as string);
-  }
-  return names;
+  return statements.flatMap(declared).flatMap(([name, kind]) => (kind === 'var' ? [] : [name]));
 }
 
 /** The names a node opens a scope for (inside it), or undefined when it opens none. */
@@ -258,13 +238,12 @@ function splice(code: string, edits: (Span & { text: string })[]): string {
 
 /**
  * The body of a module as code of a script: its imports bound from `importedFrom`, its
- * exports collected (export name → local name), `import.meta` as `metaName`.
+ * exports collected (export name → local name), `import.meta` as the script's own.
  */
 function moduleBody(
   fileName: string,
   code: string,
   importedFrom: (source: string) => string,
-  metaName: string,
 ): { body: string; exported: Map<string, string>; kinds: Map<string, string>; program: Node } {
   const { program, module } = parse(fileName, code);
   const edits: (Span & { text: string })[] = [];
@@ -324,18 +303,13 @@ export function toClassicEntry(
       return name;
     };
     const depCode = [...deps].map(([file, code]) => {
-      const dep = moduleBody(
-        file,
-        code,
-        () => {
-          throw new Error(`${file} imports another module`);
-        },
-        metaName,
-      );
+      const dep = moduleBody(file, code, () => {
+        throw new Error(`${file} imports another module`);
+      });
       const fields = [...dep.exported].map(([name, local]) => `${JSON.stringify(name)}: ${local}`);
       return `const ${depNames.get(file)} = (() => {\n${dep.body}\nreturn { ${fields.join(', ')} };\n})();`;
     });
-    const main = moduleBody(entry.fileName, entry.code, depOf, metaName);
+    const main = moduleBody(entry.fileName, entry.code, depOf);
     const globals = browserGlobals();
     const ours = new Set([urlName, metaName, ...depNames.values()]);
     for (const name of main.kinds.keys())
@@ -415,12 +389,10 @@ export function classicEntry(): Plugin {
         const scriptName = path.posix.join(path.posix.dirname(entry.fileName), `start-${hash}.js`);
         this.emitFile({ type: 'asset', fileName: scriptName, source: result.script });
         entry.code = result.exports;
-        const tag = new RegExp(
-          `<script type="module" crossorigin src="\\./${entry.fileName.replace(/[.]/g, '\\.')}"></script>`,
-        );
+        const tag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`;
         const source = String(html.source);
+        if (!source.includes(tag)) throw new Error(`index.html does not load ${entry.fileName}`);
         // A deferred classic script is fetched at low priority unless told, a module script at high.
-        if (!tag.test(source)) throw new Error(`index.html does not load ${entry.fileName}`);
         html.source = source.replace(
           tag,
           `<script defer fetchpriority="high" src="./${scriptName}"></script>\n    <link rel="modulepreload" crossorigin href="./${entry.fileName}">`,
